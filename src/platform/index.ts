@@ -1,0 +1,23 @@
+import type { Clock } from './clock';
+import type { Deployment } from '../deployment';
+import type { HostChannels } from './host_channels';
+import type { HttpTransport } from './http/types';
+import type { AppLifecycle } from './lifecycle';
+import type { ExternalLinks } from './links';
+import type { Preferences } from './preferences';
+import type { SecureRandom } from './random';
+import type { SecureStorage } from './secure_store';
+
+/** Everything the app's logic needs from the phone, handed to controllers in one object. */
+export interface PlatformDeps {
+  deployment: Deployment;
+  /** Creates a fresh transport; each owner closes its own. */
+  createHttp: () => HttpTransport;
+  secureStore: SecureStorage;
+  preferences: Preferences;
+  clock: Clock;
+  random: SecureRandom;
+  lifecycle: AppLifecycle;
+  links: ExternalLinks;
+  host: HostChannels;
+}

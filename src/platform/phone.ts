@@ -1,0 +1,25 @@
+import { systemClock } from './clock';
+import { configuredDeployment } from './deployment_config';
+import { phoneHostChannels } from './host_channels';
+import { ExpoHttpTransport } from './http/expo_http';
+import type { PlatformDeps } from './index';
+import { reactNativeLifecycle } from './lifecycle';
+import { reactNativeLinks } from './links';
+import { asyncStoragePreferences } from './preferences';
+import { expoSecureRandom } from './random';
+import { expoSecureStorage } from './secure_store';
+
+/** The real phone bindings. */
+export function phonePlatform(): PlatformDeps {
+  return {
+    deployment: configuredDeployment(),
+    createHttp: () => new ExpoHttpTransport(),
+    secureStore: expoSecureStorage,
+    preferences: asyncStoragePreferences,
+    clock: systemClock,
+    random: expoSecureRandom,
+    lifecycle: reactNativeLifecycle,
+    links: reactNativeLinks,
+    host: phoneHostChannels(),
+  };
+}
