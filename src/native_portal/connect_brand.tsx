@@ -1,0 +1,28 @@
+import { Image, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+const icon = require('../../assets/branding/filamo-icon.png') as number;
+
+/** The brand title: icon, name and maker line. */
+export function ConnectBrand() {
+  return (
+    <View style={styles.row}>
+      <Image source={icon} style={styles.icon} accessibilityIgnoresInvertColors />
+      <View style={styles.column}>
+        <Text style={styles.name} numberOfLines={1}>
+          Filamo
+        </Text>
+        <Text variant="bodySmall" numberOfLines={1}>
+          Um aplicativo feito por KORA
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, alignSelf: 'flex-start' },
+  icon: { width: 36, height: 36 },
+  column: { marginLeft: 8, flexShrink: 1, alignItems: 'flex-start' },
+  name: { fontSize: 19, fontWeight: '700' },
+});

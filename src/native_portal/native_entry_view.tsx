@@ -1,0 +1,72 @@
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
+
+import type { AccessVault } from '../access_vault';
+import type { PlatformDeps } from '../platform';
+import type { Messenger } from '../ui/messenger';
+import { useController } from '../ui/use_controller';
+import { ConnectBrand } from './connect_brand';
+import { NativeEntry } from './native_entry';
+import { ReadyFrame } from './ready_frame';
+
+export interface NativeEntryProps {
+  vault: AccessVault;
+  platform: PlatformDeps;
+  messenger: Messenger;
+}
+
+/** The first screen: restores the saved session, then hands over to the main screen. */
+export function NativeEntryScreen({ vault, platform, messenger }: NativeEntryProps) {
+  const [entry, state] = useController(() => new NativeEntry({ ...platform, vault, messenger }));
+
+  useEffect(() => {
+    void entry._start();
+  }, [entry]);
+
+  if (state.client) {
+    return (
+      <ReadyFrame
+        client={state.client}
+        forgetAccess={() => entry._forgetAccess()}
+        keepAccess={state.keepAccess}
+        setKeepAccess={(value) => entry.setKeepAccess(value)}
+        notice={state.notice}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.fill}>
+      <Appbar.Header>
+        <ConnectBrand />
+      </Appbar.Header>
+      {state.loading ? (
+        <View style={styles.centre}>
+          <ActivityIndicator />
+          <Text style={styles.gap}>Abrindo Filamo…</Text>
+        </View>
+      ) : (
+        <View style={[styles.centre, styles.padded]}>
+          <Text style={styles.errorText}>{state.error ?? 'Não foi possível abrir o Filamo.'}</Text>
+          <Button mode="contained" style={styles.gap} onPress={() => void entry._start()}>
+            Tentar novamente
+          </Button>
+          {state.offerPassword && (
+            <Button mode="text" onPress={() => void entry._start(false)}>
+              Entrar com minha senha
+            </Button>
+          )}
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  padded: { padding: 24 },
+  gap: { marginTop: 16 },
+  errorText: { textAlign: 'center' },
+});

@@ -1,0 +1,29 @@
+import { useSyncExternalStore } from 'react';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import type { Dialogs } from './dialogs';
+
+/** Shows the confirmation dialogs; the affirmative action is the filled button. */
+export function DialogHost({ dialogs }: { dialogs: Dialogs }) {
+  const open = useSyncExternalStore(dialogs.subscribe, dialogs.getSnapshot);
+  return (
+    <Portal>
+      {open.map((dialog) => (
+        <Dialog key={dialog.id} visible onDismiss={() => dialog.answer(false)}>
+          <Dialog.Title>{dialog.title}</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">{dialog.text}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button mode="text" onPress={() => dialog.answer(false)}>
+              {dialog.cancel}
+            </Button>
+            <Button mode="contained" onPress={() => dialog.answer(true)}>
+              {dialog.confirm}
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      ))}
+    </Portal>
+  );
+}

@@ -1,0 +1,32 @@
+import { Listenable } from '../listenable';
+
+export interface BottomMessage {
+  id: number;
+  text: string;
+  durationMs: number;
+}
+
+/** Bottom messages ("snack bars"): a new one replaces the one on screen. */
+export class Messenger extends Listenable {
+  private nextId = 1;
+  private shown: BottomMessage | null = null;
+
+  get current(): BottomMessage | null {
+    return this.shown;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => this.addListener(listener);
+  readonly getSnapshot = (): BottomMessage | null => this.shown;
+
+  show(text: string, durationMs = 4000): void {
+    this.shown = { id: this.nextId++, text, durationMs };
+    this.notifyListeners();
+  }
+
+  /** Ends the message with this id, if it is still the one shown. */
+  dismiss(id: number): void {
+    if (this.shown?.id !== id) return;
+    this.shown = null;
+    this.notifyListeners();
+  }
+}
