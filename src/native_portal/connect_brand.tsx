@@ -1,7 +1,7 @@
 import { Image, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-const icon = require('../../assets/branding/filamo-icon.png') as number;
+import icon from '../../assets/branding/filamo-icon.png';
 
 /** The brand title: icon, name and maker line. */
 export function ConnectBrand() {
