@@ -1,7 +1,8 @@
 import { jsonResponse } from '../platform/fakes';
 import { TransportError } from '../platform/http/types';
 import { ApiFailure } from './api_failure';
-import { bodyText, failureOf, fixture, latin1, outcome, rawResponse } from './test_support';
+import { fixture } from './test_fixture';
+import { bodyText, failureOf, latin1, outcome, rawResponse } from './test_support';
 
 const UNAVAILABLE = 'Filamo indisponível. Confira sua conexão e tente novamente.';
 const NOT_COMPLETED = 'Não foi possível concluir.';
