@@ -1,0 +1,361 @@
+import { PrinterConnection } from '../connections';
+import { Controller } from '../controller';
+import type { JsonObject } from '../json';
+import type { PlatformDeps } from '../platform';
+import type { TimerHandle } from '../platform/clock';
+import type { LifecycleState } from '../platform/lifecycle';
+import { ApiFailure, REMOVE_PRINTER_BODY, printerPath, type ServerApi } from '../server_api';
+import type { UiServices } from '../ui';
+import type { MainScreenInputs } from './inputs';
+import type { MainScreenPages } from './pages';
+import { NO_SEAMS, type MainScreenSeams } from './seams';
+import { MESSAGE_MS, TEXTS, removeQuestion } from './texts';
+
+/** 0 printers, 1 account (or the sign-in form), 2 community. */
+export type MainPage = 0 | 1 | 2;
+
+/** What the printers page shows in place of the list while a printer is open. */
+export type OpenView =
+  | { kind: 'opening' }
+  | {
+      kind: 'panel';
+      /** New for every opening, so a reconnect starts a fresh panel. */
+      key: number;
+      connection: PrinterConnection;
+      initialUrl: string;
+      renew: () => Promise<string>;
+    };
+
+export interface ServerExperienceState {
+  signedIn: boolean;
+  user: JsonObject | null;
+  printers: readonly JsonObject[];
+  busy: boolean;
+  error: string | null;
+  /** The last list load failed: the rows are unconfirmed. */
+  stale: boolean;
+  page: MainPage;
+  openView: OpenView | null;
+  /** The record whose view is open; compared by identity. */
+  openPrinter: JsonObject | null;
+  notificationsReady: boolean;
+}
+
+export type SessionCallbacks = Pick<
+  MainScreenInputs,
+  'forgetAccess' | 'keepAccess' | 'setKeepAccess' | 'notice'
+>;
+
+export interface ServerExperienceDeps {
+  client: ServerApi;
+  ui: UiServices;
+  platform: Pick<PlatformDeps, 'lifecycle' | 'clock'>;
+  /** The latest inputs from session start. */
+  inputs: () => SessionCallbacks;
+  pages: MainScreenPages;
+  seams?: Partial<MainScreenSeams>;
+}
+
+export const REFRESH_MS = 15_000;
+
+// Bar position → page, and page → bar position.
+const PAGE_AT_POSITION: readonly MainPage[] = [2, 0, 1];
+const POSITION_OF_PAGE: readonly number[] = [1, 2, 0];
+
+/** The record's text field, or an empty text when it is missing or not a text. */
+export function recordText(record: JsonObject, key: string): string {
+  const value = record[key];
+  return typeof value === 'string' ? value : '';
+}
+
+function printerId(record: JsonObject): string {
+  const id = record['id'];
+  if (typeof id !== 'string') throw new Error('printer without id');
+  return id;
+}
+
+/** The main screen: printer list, open panel, busy flag and error line shared by its pages. */
+export class ServerExperience extends Controller<ServerExperienceState> {
+  private readonly client: ServerApi;
+  private readonly seams: MainScreenSeams;
+  private isForeground = true;
+  private panelKey = 0;
+  private readonly stopLifecycle: () => void;
+  private readonly stopListening: () => void;
+  private readonly timer: TimerHandle;
+
+  constructor(private readonly deps: ServerExperienceDeps) {
+    super({
+      signedIn: deps.client.signedIn,
+      user: deps.client.user,
+      printers: [],
+      busy: false,
+      error: null,
+      stale: false,
+      page: 0,
+      openView: null,
+      openPrinter: null,
+      notificationsReady: false,
+    });
+    this.client = deps.client;
+    this.seams = { ...NO_SEAMS, ...deps.seams };
+    const { lifecycle, clock } = deps.platform;
+
+    this.stopLifecycle = lifecycle.subscribe((state) => this.onLifecycle(state));
+    this.stopListening = this.client.addListener(this._changed);
+    this.fire(() => this.seams.syncNotifications());
+    this.fire(() => this.seams.pingUsage(this.client));
+    if (this.client.signedIn) void this._load();
+    this.afterFrame(() => this.fire(() => this.seams.checkUpdate(false)));
+    this.timer = clock.setInterval(() => this.tick(), REFRESH_MS);
+  }
+
+  /** The last lifecycle change was "resumed". */
+  get foreground(): boolean {
+    return this.isForeground;
+  }
+
+  get selectedPosition(): number {
+    return POSITION_OF_PAGE[this.state.page] ?? 1;
+  }
+
+  /** A tap on the bottom bar's position `position`. */
+  selectPosition(position: number): void {
+    const page = PAGE_AT_POSITION[position];
+    if (page !== undefined) this.setState({ page });
+  }
+
+  showPage(page: MainPage): void {
+    this.setState({ page });
+  }
+
+  /** The system back gesture; true when the screen took it, false when it may leave. */
+  back(): boolean {
+    if (!this.client.signedIn) return false;
+    if (this.state.page !== 0) {
+      this.setState({ page: 0 });
+      return true;
+    }
+    if (this.state.openView !== null) {
+      this._showFleet();
+      return true;
+    }
+    return false;
+  }
+
+  /** Runs one service action under the busy flag; a second one meanwhile is dropped. */
+  async _perform(action: () => Promise<void>): Promise<void> {
+    if (this.state.busy) return;
+    this.setState({ busy: true, error: null });
+    try {
+      await action();
+    } catch (error) {
+      if (!this.disposed) {
+        this.setState({ error: error instanceof ApiFailure ? error.message : TEXTS.notCompleted });
+      }
+    }
+    if (!this.disposed) this.setState({ busy: false });
+  }
+
+  _load(): Promise<void> {
+    return this._perform(async () => {
+      let printers: JsonObject[];
+      try {
+        printers = await this.client.printers();
+      } catch (error) {
+        if (!this.disposed) this.setState({ stale: true });
+        throw error;
+      }
+      if (this.disposed) return;
+      const open = this.state.openPrinter;
+      if (open !== null && !printers.some((record) => record['id'] === open['id'])) {
+        this.setState({
+          printers,
+          stale: false,
+          openView: null,
+          openPrinter: null,
+          error: TEXTS.accessEnded,
+        });
+      } else {
+        this.setState({ printers, stale: false });
+      }
+    });
+  }
+
+  /** The client's session changed: sign-in, sign-out or a lost session. */
+  readonly _changed = (): void => {
+    if (this.disposed) return;
+    this.fire(() => this.seams.syncNotifications());
+    this.fire(() => this.seams.pingUsage(this.client));
+    if (!this.client.signedIn) {
+      this.setState({ printers: [], openView: null, openPrinter: null, page: 0 });
+      // Every page pushed over the main screen closes with the session.
+      this.afterFrame(() => this.deps.ui.navigator.popToFirst());
+    } else {
+      void this._load();
+    }
+    this.setState({ error: null });
+  };
+
+  _showFleet(): void {
+    this.setState({ page: 0, openView: null, openPrinter: null });
+  }
+
+  /** Opens the record's web panel on the printers page, or reconnects the open one. */
+  _openMainsail(record: JsonObject): Promise<void> {
+    return this._perform(async () => {
+      const fresh = this.state.openView === null;
+      if (fresh) {
+        this.setState({ page: 0, openPrinter: record, openView: { kind: 'opening' } });
+      }
+      let id: string;
+      let url: string;
+      let connection: PrinterConnection;
+      try {
+        id = printerId(record);
+        url = await this.client.openMainsail(id);
+        // The user moved on while the ticket was fetched: drop it.
+        if (fresh && this.state.openPrinter !== record) return;
+        if (this.disposed) return;
+        connection = PrinterConnection.fromTicketUrl(id, recordText(record, 'name'), url);
+      } catch (error) {
+        // Back to the list from the placeholder; a reconnect keeps the panel that was open.
+        if (!this.disposed && fresh && this.state.openPrinter === record) this._showFleet();
+        throw error;
+      }
+      const renew = () => this.client.openMainsail(id);
+      this.panelKey += 1;
+      this.setState({
+        page: 0,
+        openPrinter: record,
+        openView: { kind: 'panel', key: this.panelKey, connection, initialUrl: url, renew },
+      });
+    });
+  }
+
+  async _removePrinter(record: JsonObject): Promise<void> {
+    const confirmed = await this.deps.ui.dialogs.confirm({
+      title: TEXTS.removeTitle,
+      text: removeQuestion(recordText(record, 'name')),
+      cancel: TEXTS.removeCancel,
+      confirm: TEXTS.removeConfirm,
+    });
+    if (!confirmed || this.disposed) return;
+    await this._perform(async () => {
+      await this.client.request('DELETE', printerPath(printerId(record)), {
+        ...REMOVE_PRINTER_BODY,
+      });
+      const printers = await this.client.printers();
+      if (!this.disposed) this.setState({ printers });
+    });
+  }
+
+  /** The add button: link a printer by key, then back to a fresh list whatever happened. */
+  async _add(): Promise<void> {
+    await this.pushSupportRedeem(true);
+    if (this.disposed) return;
+    this._showFleet();
+    await this._load();
+  }
+
+  /** The account page's "link by key": the list is shown only when the screen asks for it. */
+  async _redeemSupport(): Promise<void> {
+    const result = await this.pushSupportRedeem(false);
+    if (this.disposed) return;
+    if (result === true) this._showFleet();
+    await this._load();
+  }
+
+  /** Pushes the printer's summary page; nothing happens when it closes. */
+  openSummary(record: JsonObject): void {
+    const id = recordText(record, 'id');
+    const name = recordText(record, 'name');
+    const ticket = () => this.client.openMainsail(id);
+    void this.deps.ui.navigator.push(() => this.deps.pages.printerSummary({ id, name, ticket }));
+  }
+
+  /** Forgets the saved access on this phone; the session goes on for this run. */
+  forgetAccess(): Promise<void> {
+    return this._perform(async () => {
+      await this.deps.inputs().forgetAccess();
+      if (!this.disposed) this.deps.ui.messenger.show(TEXTS.accessForgotten, MESSAGE_MS);
+    });
+  }
+
+  async _logout(): Promise<void> {
+    const confirmed = await this.deps.ui.dialogs.confirm({
+      title: TEXTS.logoutTitle,
+      text: TEXTS.logoutText,
+      cancel: TEXTS.logoutCancel,
+      confirm: TEXTS.logoutConfirm,
+    });
+    if (!confirmed || this.disposed) return;
+    await this._perform(() => this.client.logout());
+  }
+
+  openNotifications(): void {
+    this.fire(() => this.seams.openNotifications());
+  }
+
+  checkUpdate(): void {
+    this.fire(() => this.seams.checkUpdate(true));
+  }
+
+  override dispose(): void {
+    this.stopListening();
+    this.stopLifecycle();
+    this.deps.platform.clock.clearInterval(this.timer);
+    this.fire(() => this.seams.releaseNotifications());
+    super.dispose();
+  }
+
+  protected override setState(patch: Partial<ServerExperienceState>): void {
+    // Every redraw shows the session and the notification service as they are now.
+    super.setState({
+      ...patch,
+      signedIn: this.client.signedIn,
+      user: this.client.user,
+      notificationsReady: this.seams.notificationsReady(),
+    });
+  }
+
+  private tick(): void {
+    if (this.disposed) return;
+    if (this.client.signedIn && !this.state.busy && this.deps.ui.navigator.isHomeOnTop()) {
+      void this._load();
+    }
+    if (this.client.signedIn) this.fire(() => this.seams.pollNotifications());
+  }
+
+  private onLifecycle(state: LifecycleState): void {
+    if (this.disposed) return;
+    this.isForeground = state === 'resumed';
+    if (state !== 'resumed') return;
+    this.fire(() => this.seams.pingUsage(this.client));
+    if (this.client.signedIn && !this.state.busy) void this._load();
+  }
+
+  private pushSupportRedeem(addPrinter: boolean): Promise<boolean | undefined> {
+    const { client, ui, pages } = this.deps;
+    return ui.navigator.push<boolean>((finish) =>
+      pages.supportRedeem({ client, addPrinter, finish, navigator: ui.navigator }),
+    );
+  }
+
+  /** Once the current frame is drawn, if the screen is still there. */
+  private afterFrame(callback: () => void): void {
+    this.deps.platform.clock.setTimeout(() => {
+      if (!this.disposed) callback();
+    }, 0);
+  }
+
+  /** Starts a seam without waiting; its failures stay its own. */
+  private fire(work: () => void | Promise<void>): void {
+    try {
+      const running = work();
+      if (running) running.catch(() => undefined);
+    } catch {
+      // A seam's failure must not break the screen.
+    }
+  }
+}
