@@ -1,5 +1,5 @@
 // The service client against a real loopback HTTPS server through the Node transport.
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 
@@ -18,7 +18,7 @@ const cert = issueServerCert(ca, ['localhost']);
 interface Seen {
   method: string;
   url: string;
-  headers: string[];
+  headers: IncomingHttpHeaders;
   body: string;
 }
 
@@ -45,7 +45,7 @@ async function loopback(handler: Handler): Promise<Loopback> {
         const entry = {
           method: req.method ?? '',
           url: req.url ?? '',
-          headers: req.rawHeaders,
+          headers: req.headers,
           body: Buffer.concat(chunks).toString('utf8'),
         };
         seen.push(entry);
@@ -110,18 +110,7 @@ test('one request on the wire, with a redirection that is not followed', async (
   expect(request?.method).toBe('POST');
   expect(request?.url).toBe('/api/v1/x');
   expect(request?.body).toBe('{"n":"ção"}');
-  const headers = new Map<string, string>();
-  request?.headers.forEach(
-    (v, i, all) => i % 2 === 0 && headers.set(v.toLowerCase(), all[i + 1] ?? ''),
-  );
-  expect(
-    Object.fromEntries(
-      ['accept', 'x-events-since', 'authorization', 'content-type', 'origin'].map((n) => [
-        n,
-        headers.get(n),
-      ]),
-    ),
-  ).toEqual({
+  expect(request?.headers).toMatchObject({
     accept: 'application/json',
     'x-events-since': '9',
     authorization: 'Bearer tok',

@@ -180,7 +180,7 @@ export class ServerApi extends Listenable {
       throw new Error('malformed answer: session');
     }
     // The owner keeps the saved access before anyone sees the new session.
-    await this.saveToken?.(token);
+    await this.report(token);
     this.token = token;
     this.user = user;
     this.notifyListeners();
@@ -198,7 +198,7 @@ export class ServerApi extends Listenable {
   /** Ends the session on the service, then here; a failed request leaves the session as it was. */
   async logout(): Promise<void> {
     await this.request('POST', ENDPOINTS.logout);
-    await this.saveToken?.(null);
+    await this.report(null);
     this.token = null;
     this.user = null;
     this.notifyListeners();
@@ -214,11 +214,17 @@ export class ServerApi extends Listenable {
     this.clearListeners();
   }
 
+  /** Tells the owner of a token change; called as a plain function, never on this object. */
+  private async report(token: string | null): Promise<void> {
+    const saveToken = this.saveToken;
+    if (saveToken) await saveToken(token);
+  }
+
   private async endSession(): Promise<void> {
     this.token = null;
     this.user = null;
     try {
-      await this.saveToken?.(null);
+      await this.report(null);
     } finally {
       // The session is over here whatever the owner's store did; listeners must hear of it.
       this.notifyListeners();
