@@ -1,0 +1,80 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { COMMUNITY_LINKS, OTHER_PRODUCT_TITLE } from '../community_links';
+import { FakeLinks } from '../platform/fakes';
+import type { ExternalLinks } from '../platform/links';
+import { CommunityPage, tileColour } from './community_page';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 400, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+function show(links: ExternalLinks) {
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider>
+        <CommunityPage links={links} />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+describe('tileColour', () => {
+  test.each([
+    ['Instagram', '#F8CFDF'],
+    [OTHER_PRODUCT_TITLE, '#C6EADA'],
+    [COMMUNITY_LINKS[1]?.title ?? '', '#B8DEF6'],
+    ['instagram', '#B8DEF6'],
+    ['', '#B8DEF6'],
+  ])('%j gives %s', (title, colour) => {
+    expect(tileColour(title)).toBe(colour);
+  });
+});
+
+describe('CommunityPage', () => {
+  test('shows the title and the three cards in order', () => {
+    show(new FakeLinks());
+    expect(screen.getByText('Comunidade')).toBeOnTheScreen();
+    expect(COMMUNITY_LINKS.map((link) => link.icon)).toEqual([
+      'camera-outline',
+      'printer-outline',
+      'form-textbox',
+    ]);
+    const expected = COMMUNITY_LINKS.flatMap((link) => [link.title, link.subtitle]);
+    const shown = screen
+      .getAllByText(/./)
+      .map((text) => (text as unknown as { props: { children: unknown } }).props.children)
+      .filter((text): text is string => typeof text === 'string' && expected.includes(text));
+    expect(shown).toEqual(expected);
+    expect(COMMUNITY_LINKS[0]?.title).toBe('Instagram');
+  });
+
+  test.each(COMMUNITY_LINKS.map((link) => [link.title, link.url]))(
+    'tapping %j opens %s',
+    (title, url) => {
+      const links = new FakeLinks();
+      show(links);
+      fireEvent.press(screen.getByText(title));
+      expect(links.opened).toEqual([url]);
+    },
+  );
+
+  test.each([
+    ['answers false', async () => false],
+    [
+      'fails',
+      async (): Promise<boolean> => {
+        throw new Error('no app');
+      },
+    ],
+  ])('a launch that %s shows nothing', async (_case, open) => {
+    show({ open });
+    fireEvent.press(screen.getByText('Instagram'));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(screen.getByText('Comunidade')).toBeOnTheScreen();
+    expect(screen.getByText('Instagram')).toBeOnTheScreen();
+  });
+});
