@@ -1,6 +1,3 @@
-import * as Application from 'expo-application';
-import { Linking } from 'react-native';
-
 /** The four channels to the phone's host code. */
 export const HOST_CHANNELS = {
   appInfo: 'filamo/app_info',
@@ -68,32 +65,4 @@ export class HostChannels {
   async openAppSettings(): Promise<boolean> {
     return (await this.invoke(HOST_CHANNELS.permissions, 'openAppSettings')) === true;
   }
-}
-
-/** Release and build of the installed package, as "release (build)". */
-export function versionText(release: string | null, build: string | null): string | null {
-  if (!release) return null;
-  return build ? `${release} (${build})` : release;
-}
-
-// "install" and "configure" have no phone handler yet, so they fail as missing handlers.
-export function phoneHostChannels(): HostChannels {
-  return new HostChannels({
-    'filamo/app_info#version': async () => {
-      const text = versionText(
-        Application.nativeApplicationVersion,
-        Application.nativeBuildVersion,
-      );
-      if (text === null) throw new HostPlatformError('version unknown');
-      return text;
-    },
-    'kora_connect/permissions#openAppSettings': async () => {
-      try {
-        await Linking.openSettings();
-        return true;
-      } catch {
-        return false;
-      }
-    },
-  });
 }

@@ -53,6 +53,7 @@ export class NodeHttpTransport implements HttpTransport {
   }
 
   close(): void {
-    void this.agent.close();
+    // Closing twice must not turn into an unhandled rejection.
+    this.agent.close().catch(() => undefined);
   }
 }

@@ -1,6 +1,6 @@
 import { systemClock } from './clock';
 import { configuredDeployment } from './deployment_config';
-import { phoneHostChannels } from './host_channels';
+import { phoneHostChannels } from './phone_host';
 import { ExpoHttpTransport } from './http/expo_http';
 import type { PlatformDeps } from './index';
 import { reactNativeLifecycle } from './lifecycle';

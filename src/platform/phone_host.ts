@@ -1,0 +1,32 @@
+import * as Application from 'expo-application';
+import { Linking } from 'react-native';
+
+import { HostChannels, HostPlatformError } from './host_channels';
+
+/** Release and build of the installed package, as "release (build)". */
+export function versionText(release: string | null, build: string | null): string | null {
+  if (!release) return null;
+  return build ? `${release} (${build})` : release;
+}
+
+// "install" and "configure" have no phone handler yet, so they fail as missing handlers.
+export function phoneHostChannels(): HostChannels {
+  return new HostChannels({
+    'filamo/app_info#version': async () => {
+      const text = versionText(
+        Application.nativeApplicationVersion,
+        Application.nativeBuildVersion,
+      );
+      if (text === null) throw new HostPlatformError('version unknown');
+      return text;
+    },
+    'kora_connect/permissions#openAppSettings': async () => {
+      try {
+        await Linking.openSettings();
+        return true;
+      } catch {
+        return false;
+      }
+    },
+  });
+}
