@@ -1,0 +1,155 @@
+// Stand-ins for the UI services and helpers for the main screen's tests.
+import type { ReactNode } from 'react';
+
+import { apiBaseUrl } from '../deployment';
+import { FakeHttp, jsonResponse, testDeployment } from '../platform/fakes';
+import type { HttpRequest, HttpResponse } from '../platform/http/types';
+import { ServerApi } from '../server_api';
+import type { UiServices } from '../ui';
+import { Dialogs } from '../ui/dialogs';
+import { Messenger } from '../ui/messenger';
+import type { AppNavigator, PageRender } from '../ui/navigator';
+
+export interface PushedPage {
+  node: ReactNode;
+  finish: (result?: unknown) => void;
+}
+
+/** Keeps pushed pages in a list; the home page is on top when none is pushed and no dialog shows. */
+export class FakeNavigator implements AppNavigator {
+  readonly pages: PushedPage[] = [];
+  popCount = 0;
+
+  constructor(private readonly dialogs: Dialogs) {}
+
+  push<T>(render: PageRender<T>): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      const page: PushedPage = {
+        node: null,
+        finish: (result) => {
+          const at = this.pages.indexOf(page);
+          if (at < 0) return;
+          this.pages.splice(at, 1);
+          resolve(result as T | undefined);
+        },
+      };
+      this.pages.push(page);
+      page.node = render((result) => page.finish(result));
+    });
+  }
+
+  popToFirst(): void {
+    this.popCount += 1;
+    for (const page of [...this.pages].reverse()) page.finish(undefined);
+  }
+
+  isHomeOnTop(): boolean {
+    return this.pages.length === 0 && !this.dialogs.showing;
+  }
+
+  /** The page on top, which must exist. */
+  top(): PushedPage {
+    const page = this.pages[this.pages.length - 1];
+    if (!page) throw new Error('no page pushed');
+    return page;
+  }
+}
+
+export interface FakeUi extends UiServices {
+  navigator: FakeNavigator;
+}
+
+export function fakeUi(): FakeUi {
+  const dialogs = new Dialogs();
+  return { navigator: new FakeNavigator(dialogs), dialogs, messenger: new Messenger() };
+}
+
+/** Answers the dialog on top, which must be showing. */
+export function answerDialog(dialogs: Dialogs, value: boolean): void {
+  const open = dialogs.getSnapshot();
+  const dialog = open[open.length - 1];
+  if (!dialog) throw new Error('no dialog showing');
+  dialog.answer(value);
+}
+
+/** Lets every pending promise chain run (process.nextTick stays real under the fake timers). */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise<void>((resolve) => process.nextTick(resolve));
+}
+
+/** Moves the fake clock on by `ms`, flushing promises between the timers it fires. */
+export async function advance(ms: number): Promise<void> {
+  await jest.advanceTimersByTimeAsync(ms);
+  await flush();
+}
+
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+  reject: (error: unknown) => void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+export type Answer = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+
+/** A service answering by "METHOD path" (path below the API base); 404 for anything else. */
+export interface FakeService {
+  api: ServerApi;
+  http: FakeHttp;
+  routes: Map<string, Answer>;
+  /** Requests, token saves and client notifications, in order. */
+  events: string[];
+  /** Makes the next answer on `route` wait until the test settles it. */
+  hold: (route: string) => Deferred<HttpResponse>;
+  /** The requests sent so far, as "METHOD path". */
+  sent: () => string[];
+}
+
+export function pathOf(request: HttpRequest): string {
+  return request.url.slice(apiBaseUrl(testDeployment).length);
+}
+
+export function bodyOf(request: HttpRequest | undefined): unknown {
+  return request?.body && JSON.parse(new TextDecoder().decode(request.body));
+}
+
+/** A client over a fake service, signed in as Ana when `signedIn`. */
+export function fakeService(signedIn: boolean): FakeService {
+  const routes = new Map<string, Answer>();
+  const events: string[] = [];
+  const http = new FakeHttp((request) => {
+    const line = `${request.method} ${pathOf(request)}`;
+    events.push(line);
+    const answer = routes.get(line);
+    return answer ? answer(request) : jsonResponse(404, { error: 'Não encontrado.' });
+  });
+  const api = new ServerApi(apiBaseUrl(testDeployment), http, async (token) => {
+    events.push(`save ${token}`);
+  });
+  api.addListener(() => events.push(`notify ${api.signedIn}`));
+  if (signedIn) {
+    api.token = 'tok';
+    api.user = { id: 'u1', name: 'Ana', email: 'ana@example.com' };
+  }
+  const hold = (route: string) => {
+    const gate = deferred<HttpResponse>();
+    const previous = routes.get(route);
+    routes.set(route, () => {
+      if (previous) routes.set(route, previous);
+      else routes.delete(route);
+      return gate.promise;
+    });
+    return gate;
+  };
+  const sent = () => http.requests.map((request) => `${request.method} ${pathOf(request)}`);
+  return { api, http, routes, events, hold, sent };
+}
