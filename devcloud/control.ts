@@ -1,0 +1,226 @@
+// Control surface for tests and demos: switch printers off, shut Klipper down, inject faults,
+// end sessions and relay cookies, emit events. In-process callers use `DevCloudControl`
+// directly; other processes post the same commands to "/_devcloud/control" on loopback with
+// the control token.
+import { timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { isJsonObject, type JsonObject, type JsonValue } from '../src/json';
+import type { Accounts } from './accounts';
+import type { Fault, FaultTarget, Faults } from './faults';
+import type { Fleet, FleetPrinter } from './fleet';
+import { isLoopback, readBody, sendJson } from './http_util';
+import { announce, type Notifications } from './notifications';
+import type { ConnectionState, EventKind, KlippyState } from './printers/sim';
+import type { RelaySessions } from './relay_auth';
+
+export const CONTROL_PATH = '/_devcloud/control';
+export const CONTROL_HEADER = 'x-devcloud-token';
+
+export interface PrinterPatch {
+  connection?: ConnectionState;
+  /** False makes the printer's Moonraker unreachable behind a reachable host. */
+  moonraker?: boolean;
+  klippy?: KlippyState;
+  klippyMessage?: string;
+}
+
+export interface PrinterInfo {
+  id: string;
+  name: string;
+  key: string;
+  relayOrigin: string;
+  connection: ConnectionState;
+  klippy: KlippyState;
+  printState: string;
+  linkedBy: string[];
+}
+
+export interface World {
+  accounts: Accounts;
+  fleet: Fleet;
+  relaySessions: RelaySessions;
+  notifications: Notifications;
+  faults: Faults;
+}
+
+export class DevCloudControl {
+  constructor(private readonly world: World) {}
+
+  printers(): PrinterInfo[] {
+    const { fleet, accounts } = this.world;
+    return [...fleet.printers.values()].map((p) => ({
+      id: p.id,
+      name: p.name,
+      key: p.key,
+      relayOrigin: p.relayOrigin,
+      connection: p.sim.connection,
+      klippy: p.sim.klippy,
+      printState: p.sim.job?.state ?? 'standby',
+      linkedBy: fleet.linksOf(p.id).map((l) => accounts.user(l.userId)?.email ?? l.userId),
+    }));
+  }
+
+  setPrinter(printerId: string, patch: PrinterPatch): void {
+    const sim = this.printer(printerId).sim;
+    sim.tick();
+    if (patch.connection !== undefined) sim.connection = patch.connection;
+    if (patch.moonraker !== undefined) sim.moonrakerUp = patch.moonraker;
+    if (patch.klippy !== undefined) sim.setKlippy(patch.klippy, patch.klippyMessage);
+  }
+
+  /** Runs the printer's simulation this many seconds ahead. */
+  advance(printerId: string, seconds: number): void {
+    this.printer(printerId).sim.advance(seconds);
+  }
+
+  failPrint(printerId: string, message: string): void {
+    this.printer(printerId).sim.failPrint(message);
+  }
+
+  fault(target: FaultTarget, fault: Fault): void {
+    this.world.faults.set(target, fault);
+  }
+
+  clearFaults(): void {
+    this.world.faults.clear();
+  }
+
+  /** Ends one bearer session, or every session of one account; gives how many ended. */
+  expireSessions(which: { token?: string; email?: string }): number {
+    const { accounts } = this.world;
+    let count = which.token !== undefined && accounts.revoke(which.token) ? 1 : 0;
+    if (which.email !== undefined) {
+      const user = accounts.byEmail(which.email);
+      if (user) count += accounts.revokeAllOf(user.id);
+    }
+    return count;
+  }
+
+  expireRelayCookies(printerId?: string): number {
+    return this.world.relaySessions.expire(printerId);
+  }
+
+  /** A printer event as if the printer had sent it; gives the number of feeds it reached. */
+  emitEvent(
+    printerId: string,
+    kind: EventKind,
+    text: { title?: string; body?: string; filename?: string; message?: string } = {},
+  ): number {
+    this.printer(printerId);
+    const { fleet, notifications } = this.world;
+    return announce(
+      fleet,
+      notifications,
+      printerId,
+      { kind, filename: text.filename, message: text.message },
+      text,
+    );
+  }
+
+  /** The "android" push options the service hands out; null turns push off. */
+  setPushOptions(android: JsonObject | null): void {
+    this.world.notifications.pushOptions = android;
+  }
+
+  setNotificationRoutes(enabled: boolean): void {
+    this.world.notifications.routesEnabled = enabled;
+  }
+
+  private printer(id: string): FleetPrinter {
+    const printer = this.world.fleet.printers.get(id);
+    if (!printer) throw new ControlError(`unknown printer ${id}`);
+    return printer;
+  }
+}
+
+export class ControlError extends Error {}
+
+/** The commands of the HTTP control surface, one per operation of `DevCloudControl`. */
+export type ControlCommand =
+  | { action: 'printers' }
+  | ({ action: 'set_printer'; printer: string } & PrinterPatch)
+  | { action: 'advance'; printer: string; seconds: number }
+  | { action: 'fail_print'; printer: string; message: string }
+  | ({ action: 'fault'; target: FaultTarget } & Fault)
+  | { action: 'clear_faults' }
+  | { action: 'expire_sessions'; token?: string; email?: string }
+  | { action: 'expire_relay_cookies'; printer?: string }
+  | { action: 'emit_event'; printer: string; kind: EventKind; title?: string; body?: string }
+  | { action: 'push_options'; android: JsonObject | null }
+  | { action: 'notification_routes'; enabled: boolean };
+
+function run(control: DevCloudControl, c: ControlCommand): JsonValue {
+  switch (c.action) {
+    case 'printers':
+      return control.printers().map((p) => ({ ...p }));
+    case 'set_printer':
+      control.setPrinter(c.printer, c);
+      break;
+    case 'advance':
+      control.advance(c.printer, c.seconds);
+      break;
+    case 'fail_print':
+      control.failPrint(c.printer, c.message);
+      break;
+    case 'fault': {
+      const { action: _action, target, ...fault } = c;
+      control.fault(target, fault);
+      break;
+    }
+    case 'clear_faults':
+      control.clearFaults();
+      break;
+    case 'expire_sessions':
+      return control.expireSessions(c);
+    case 'expire_relay_cookies':
+      return control.expireRelayCookies(c.printer);
+    case 'emit_event':
+      return control.emitEvent(c.printer, c.kind, c);
+    case 'push_options':
+      control.setPushOptions(c.android);
+      break;
+    case 'notification_routes':
+      control.setNotificationRoutes(c.enabled);
+      break;
+    default:
+      throw new ControlError('unknown action');
+  }
+  return true;
+}
+
+function tokenMatches(given: string | string[] | undefined, token: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(token);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** The HTTP surface; absent (404) unless a token was configured. */
+export function controlHandler(control: DevCloudControl, token: string | undefined) {
+  return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    if (!token) return sendJson(res, 404, { error: 'not found' });
+    if (
+      !isLoopback(req.socket.remoteAddress) ||
+      !tokenMatches(req.headers[CONTROL_HEADER], token)
+    ) {
+      return sendJson(res, 403, { error: 'forbidden' });
+    }
+    if (req.method !== 'POST') return sendJson(res, 405, { error: 'POST only' });
+    let command: unknown;
+    try {
+      command = JSON.parse((await readBody(req)).toString('utf8'));
+    } catch {
+      return sendJson(res, 400, { error: 'body must be a JSON command' });
+    }
+    if (!isJsonObject(command) || typeof command.action !== 'string') {
+      return sendJson(res, 400, { error: 'body must be a JSON command' });
+    }
+    try {
+      sendJson(res, 200, { result: run(control, command as unknown as ControlCommand) ?? null });
+    } catch (error) {
+      if (error instanceof ControlError) return sendJson(res, 400, { error: error.message });
+      return sendJson(res, 400, { error: 'command failed' });
+    }
+  };
+}

@@ -1,0 +1,64 @@
+// `npm run devcloud`: the development service in the foreground until interrupted.
+import { join, relative, resolve } from 'node:path';
+
+import { isJsonObject, type JsonObject } from '../src/json';
+import { DEFAULT_DEMO_PASSWORD, startDevCloud } from './index';
+
+const env = process.env as Record<string, string | undefined>;
+const root = resolve(__dirname, '..');
+const stateDir = join(root, '.devcloud');
+
+function portFromEnv(): number {
+  const text = env.DEVCLOUD_PORT ?? '8443';
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 1 || port > 65530) {
+    throw new Error(`DEVCLOUD_PORT must be a port number, not "${text}"`);
+  }
+  return port;
+}
+
+function pushOptionsFromEnv(): JsonObject | undefined {
+  const text = env.DEVCLOUD_FIREBASE_ANDROID;
+  if (!text) return undefined;
+  const value: unknown = JSON.parse(text);
+  if (!isJsonObject(value)) throw new Error('DEVCLOUD_FIREBASE_ANDROID must be a JSON object');
+  return value;
+}
+
+async function main(): Promise<void> {
+  const cloud = await startDevCloud({
+    port: portFromEnv(),
+    demoPassword: env.DEVCLOUD_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    stateDir,
+    controlToken: env.DEVCLOUD_CONTROL_TOKEN || undefined,
+    pushOptions: pushOptionsFromEnv(),
+  });
+  const relays = Object.values(cloud.relayOrigins);
+  const printers = cloud.control.printers();
+  console.log(`devcloud ready ${cloud.serviceOrigin}`);
+  console.log(
+    `demo account: ${cloud.demo.email} (password from DEVCLOUD_DEMO_PASSWORD, default "${DEFAULT_DEMO_PASSWORD}")`,
+  );
+  for (const key of cloud.demo.unlinkedKeys) {
+    const name = printers.find((p) => p.key === key)?.name ?? '';
+    console.log(`printer key not yet linked: ${key} (${name})`);
+  }
+  console.log(`relays: ${relays.join(' ')}`);
+  console.log(`CA: ${relative(process.cwd(), join(stateDir, 'ca.pem'))}`);
+
+  const shutdown = (): void => {
+    cloud.stop().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', shutdown);
+  process.once('SIGTERM', shutdown);
+}
+
+main().catch((error: unknown) => {
+  console.error(
+    `devcloud failed to start: ${error instanceof Error ? error.message : String(error)}`,
+  );
+  process.exit(1);
+});

@@ -1,0 +1,107 @@
+// Tiny PNG pictures for print thumbnails and webcam snapshots, drawn in code so no binary files
+// have to live in the repository.
+import { crc32, deflateSync } from 'node:zlib';
+
+export type Rgb = readonly [number, number, number];
+
+export class Canvas {
+  readonly pixels: Uint8Array;
+
+  constructor(
+    readonly width: number,
+    readonly height: number,
+    background: Rgb,
+  ) {
+    this.pixels = new Uint8Array(width * height * 3);
+    this.rect(0, 0, width, height, background);
+  }
+
+  rect(x: number, y: number, w: number, h: number, color: Rgb): void {
+    const x0 = Math.max(0, Math.floor(x));
+    const y0 = Math.max(0, Math.floor(y));
+    const x1 = Math.min(this.width, Math.floor(x + w));
+    const y1 = Math.min(this.height, Math.floor(y + h));
+    for (let row = y0; row < y1; row++) {
+      for (let col = x0; col < x1; col++) {
+        const at = (row * this.width + col) * 3;
+        this.pixels[at] = color[0];
+        this.pixels[at + 1] = color[1];
+        this.pixels[at + 2] = color[2];
+      }
+    }
+  }
+
+  png(): Buffer {
+    const stride = this.width * 3;
+    const raw = Buffer.alloc((stride + 1) * this.height);
+    for (let row = 0; row < this.height; row++) {
+      raw[row * (stride + 1)] = 0; // filter: none
+      Buffer.from(this.pixels.buffer, row * stride, stride).copy(raw, row * (stride + 1) + 1);
+    }
+    const header = Buffer.alloc(13);
+    header.writeUInt32BE(this.width, 0);
+    header.writeUInt32BE(this.height, 4);
+    header[8] = 8; // bit depth
+    header[9] = 2; // truecolour
+    return Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      chunk('IHDR', header),
+      chunk('IDAT', deflateSync(raw)),
+      chunk('IEND', Buffer.alloc(0)),
+    ]);
+  }
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length, 0);
+  const typed = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(typed) >>> 0, 0);
+  return Buffer.concat([length, typed, crc]);
+}
+
+export function hsl(hue: number, saturation: number, lightness: number): Rgb {
+  const a = saturation * Math.min(lightness, 1 - lightness);
+  const f = (n: number): number => {
+    const k = (n + hue / 30) % 12;
+    return Math.round(255 * (lightness - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))));
+  };
+  return [f(0), f(8), f(4)];
+}
+
+/** A square thumbnail: a block on a plate, in the file's own colour. */
+export function thumbnailPng(size: number, hue: number): Buffer {
+  const canvas = new Canvas(size, size, [28, 32, 38]);
+  const u = size / 10;
+  canvas.rect(u, 7.5 * u, 8 * u, 1.2 * u, [90, 96, 104]);
+  canvas.rect(3 * u, 3.5 * u, 4 * u, 4 * u, hsl(hue, 0.7, 0.5));
+  canvas.rect(3 * u, 3.5 * u, 4 * u, 0.8 * u, hsl(hue, 0.7, 0.68));
+  return canvas.png();
+}
+
+export interface SnapshotScene {
+  /** Seconds on the printer's clock; the picture changes with it. */
+  time: number;
+  /** Nozzle position as a fraction 0..1 of the bed width. */
+  nozzle: number;
+  /** Print progress 0..1, drawn as the height of the part. */
+  progress: number;
+  hue: number;
+}
+
+export function snapshotPng(scene: SnapshotScene): Buffer {
+  const w = 320;
+  const h = 180;
+  const light = 0.12 + 0.04 * Math.sin(scene.time / 3);
+  const canvas = new Canvas(w, h, hsl(220, 0.25, light));
+  canvas.rect(40, 150, 240, 10, [120, 120, 128]);
+  const part = Math.round(80 * Math.max(0, Math.min(1, scene.progress)));
+  canvas.rect(130, 150 - part, 60, part, hsl(scene.hue, 0.7, 0.5));
+  const x = 40 + Math.round(230 * Math.max(0, Math.min(1, scene.nozzle)));
+  canvas.rect(0, 40, w, 6, [70, 70, 76]);
+  canvas.rect(x, 30, 12, 26, [210, 170, 60]);
+  // A ticking second marker so that two snapshots a second apart always differ.
+  canvas.rect(4 + (Math.floor(scene.time) % 30) * 10, 4, 8, 8, [240, 240, 240]);
+  return canvas.png();
+}

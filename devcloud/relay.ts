@@ -1,0 +1,103 @@
+// The relay in front of one printer: it turns a one-time ticket into a relay cookie and forwards
+// every request that carries a live cookie to the printer's host.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import type { Faults } from './faults';
+import type { Fleet, FleetPrinter } from './fleet';
+import { cookieValue, escapeHtml, sendHtml } from './http_util';
+import { handlePrinter } from './printers/moonraker';
+import {
+  RELAY_COOKIE_LIFETIME_MS,
+  relayCookieName,
+  type RelaySessions,
+  type Tickets,
+} from './relay_auth';
+
+export interface RelayDeps {
+  printer: FleetPrinter;
+  fleet: Fleet;
+  tickets: Tickets;
+  sessions: RelaySessions;
+  faults: Faults;
+}
+
+export const TICKET_PATH = '/api/kora-connect';
+
+function page(res: ServerResponse, status: number, title: string, text: string): void {
+  sendHtml(
+    res,
+    status,
+    `<!DOCTYPE html><html lang="pt-BR"><head><meta charset="utf-8"><title>${escapeHtml(title)}` +
+      `</title></head><body><h1>${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p></body></html>`,
+  );
+}
+
+function unauthorized(res: ServerResponse): void {
+  page(res, 401, 'Acesso não autorizado', 'Abra a impressora novamente pelo app Filamo.');
+}
+
+/** The host name the client used, for the page's "Connecting to" dialog. */
+function hostName(req: IncomingMessage): string {
+  const host = req.headers.host ?? 'localhost';
+  return /^[A-Za-z0-9.-]+(:\d+)?$/.test(host) ? host.replace(/:\d+$/, '') : 'localhost';
+}
+
+export function relayHandler(deps: RelayDeps) {
+  const { printer, fleet, tickets, sessions, faults } = deps;
+  const cookieName = relayCookieName(printer.id);
+  const port = new URL(printer.relayOrigin).port;
+
+  // The relay answers on "localhost" and "127.0.0.1" alike.
+  function sameRelay(origin: string): boolean {
+    try {
+      const url = new URL(origin);
+      const local = url.hostname === 'localhost' || url.hostname === '127.0.0.1';
+      return url.protocol === 'https:' && local && url.port === port && url.pathname === '/';
+    } catch {
+      return false;
+    }
+  }
+
+  function exchange(url: URL, res: ServerResponse): void {
+    const ticket = url.searchParams.get('ticket') ?? '';
+    const userId = ticket ? tickets.redeem(ticket, printer.id) : undefined;
+    if (!userId || !fleet.hasAccess(userId, printer.id)) return unauthorized(res);
+    const value = sessions.open(printer.id, userId);
+    res.writeHead(302, {
+      Location: '/',
+      'Set-Cookie':
+        `${cookieName}=${value}; Path=/; HttpOnly; Secure; SameSite=Lax; ` +
+        `Max-Age=${RELAY_COOKIE_LIFETIME_MS / 1000}`,
+      'Cache-Control': 'no-store',
+      'Content-Length': '0',
+    });
+    res.end();
+  }
+
+  return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const fault = await faults.apply({ relay: printer.id }, req, res);
+    if (fault.kind === 'dropped') return;
+    if (fault.kind === 'status') {
+      return page(res, fault.status, `Erro ${fault.status}`, 'Falha simulada do relay.');
+    }
+    const url = new URL(req.url ?? '/', printer.relayOrigin);
+    if (url.pathname === TICKET_PATH) {
+      if (req.method !== 'GET') return page(res, 405, 'Método não permitido', '');
+      return exchange(url, res);
+    }
+    const userId = sessions.userFor(cookieValue(req.headers.cookie, cookieName) ?? '', printer.id);
+    if (!userId || !fleet.hasAccess(userId, printer.id)) return unauthorized(res);
+    // Pages of other sites must not drive the printer with the user's cookie.
+    const origin = req.headers.origin;
+    if (req.method !== 'GET' && req.method !== 'HEAD' && origin && !sameRelay(origin)) {
+      return page(res, 403, 'Origem não permitida', '');
+    }
+    if (printer.sim.connection !== 'connected') {
+      return page(res, 502, 'Impressora offline', 'O relay não alcança a impressora agora.');
+    }
+    if (url.pathname === '/_connect') {
+      return page(res, 200, 'Conectado', 'O relay alcança a impressora.');
+    }
+    await handlePrinter(printer.sim, req, res, hostName(req));
+  };
+}
