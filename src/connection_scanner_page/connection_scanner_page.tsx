@@ -1,0 +1,30 @@
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Button } from 'react-native-paper';
+
+export interface ConnectionScannerPageProps {
+  /** Closes the page with the key read, or with nothing. */
+  finish: (key?: string) => void;
+}
+
+// Stand-in until the camera scanner exists: it only offers the way back to typing the key.
+export function ConnectionScannerPage({ finish }: ConnectionScannerPageProps) {
+  return (
+    <View style={styles.fill}>
+      <Appbar.Header>
+        <Appbar.BackAction accessibilityLabel="Voltar" onPress={() => finish()} />
+        <Appbar.Content title="Ler QR da impressora" />
+      </Appbar.Header>
+      <View style={styles.fill} />
+      <View style={styles.bottom}>
+        <Button mode="outlined" icon="keyboard-outline" onPress={() => finish()}>
+          Digitar chave
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  bottom: { margin: 16 },
+});

@@ -1,0 +1,1 @@
+export { ConnectionScannerPage, type ConnectionScannerPageProps } from './connection_scanner_page';

@@ -1,0 +1,197 @@
+import { useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Appbar,
+  Button,
+  Checkbox,
+  HelperText,
+  Text,
+  TextInput,
+  TouchableRipple,
+  useTheme,
+} from 'react-native-paper';
+
+import type { Deployment } from '../../deployment';
+import { ConnectBrand } from '../../native_portal/connect_brand';
+import type { ExternalLinks } from '../../platform/links';
+import type { ServerApi } from '../../server_api';
+import { useController } from '../../ui/use_controller';
+import { AccountFormController } from './controller';
+import { ACCOUNT_TEXTS } from './texts';
+import { NAME_MAX_LENGTH, type AccountValues } from './validation';
+
+export interface AccountFormProps {
+  client: Pick<ServerApi, 'authenticate'>;
+  keepAccess: boolean;
+  setKeepAccess: (value: boolean) => void;
+  notice: string | null;
+  links: ExternalLinks;
+  deployment: Deployment;
+  /** Sign-up mode only: the usage-metrics preference card, given the client by its owner. */
+  usagePreference?: ReactNode;
+}
+
+/** The signed-out account page: sign in, or create an account. */
+export function AccountForm({
+  client,
+  keepAccess,
+  setKeepAccess,
+  notice,
+  links,
+  deployment,
+  usagePreference,
+}: AccountFormProps) {
+  const theme = useTheme();
+  const [form, state] = useController(
+    () => new AccountFormController({ client, links, deployment }),
+  );
+  const [values, setValues] = useState<AccountValues>({ name: '', email: '', password: '' });
+  const { signUp, busy, passwordShown, error, fieldErrors } = state;
+  const submit = () => void form._submit(values, keepAccess);
+
+  return (
+    <View style={styles.fill}>
+      {/* The main screen already keeps this page inside the safe area. */}
+      <Appbar.Header statusBarHeight={0}>
+        <ConnectBrand />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+        <Text variant="headlineSmall" style={styles.headline}>
+          {signUp ? ACCOUNT_TEXTS.headlineSignUp : ACCOUNT_TEXTS.headlineSignIn}
+        </Text>
+        <Text style={styles.intro}>{ACCOUNT_TEXTS.intro}</Text>
+        {notice !== null && <Text style={styles.notice}>{notice}</Text>}
+        {signUp && usagePreference}
+        {signUp && (
+          <View style={styles.nameGap}>
+            <TextInput
+              mode="outlined"
+              label={ACCOUNT_TEXTS.name}
+              value={values.name}
+              onChangeText={(name) => setValues((old) => ({ ...old, name }))}
+              autoCapitalize="words"
+              maxLength={NAME_MAX_LENGTH}
+              disabled={busy}
+              error={!!fieldErrors?.name}
+            />
+            <View style={styles.helperRow}>
+              <HelperText type="error" visible={!!fieldErrors?.name} style={styles.helperGrow}>
+                {fieldErrors?.name ?? ''}
+              </HelperText>
+              <HelperText type="info">{`${values.name.length}/${NAME_MAX_LENGTH}`}</HelperText>
+            </View>
+          </View>
+        )}
+        <View style={styles.emailGap}>
+          <TextInput
+            mode="outlined"
+            label={ACCOUNT_TEXTS.email}
+            value={values.email}
+            onChangeText={(email) => setValues((old) => ({ ...old, email }))}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            disabled={busy}
+            error={!!fieldErrors?.email}
+          />
+          {!!fieldErrors?.email && <HelperText type="error">{fieldErrors.email}</HelperText>}
+        </View>
+        <TextInput
+          mode="outlined"
+          label={ACCOUNT_TEXTS.password}
+          value={values.password}
+          onChangeText={(password) => setValues((old) => ({ ...old, password }))}
+          secureTextEntry={!passwordShown}
+          autoCapitalize="none"
+          autoCorrect={false}
+          spellCheck={false}
+          returnKeyType="done"
+          onSubmitEditing={submit}
+          disabled={busy}
+          error={!!fieldErrors?.password}
+          right={
+            <TextInput.Icon
+              icon={passwordShown ? 'eye-off-outline' : 'eye-outline'}
+              accessibilityLabel={
+                passwordShown ? ACCOUNT_TEXTS.hidePassword : ACCOUNT_TEXTS.showPassword
+              }
+              forceTextInputFocus={false}
+              onPress={() => form.togglePassword()}
+            />
+          }
+        />
+        {fieldErrors?.password ? (
+          <HelperText type="error">{fieldErrors.password}</HelperText>
+        ) : (
+          signUp && <HelperText type="info">{ACCOUNT_TEXTS.passwordHelper}</HelperText>
+        )}
+        <TouchableRipple
+          onPress={() => setKeepAccess(!keepAccess)}
+          disabled={busy}
+          accessibilityRole="checkbox"
+          accessibilityLabel={ACCOUNT_TEXTS.keepTitle}
+          accessibilityState={{ checked: keepAccess, disabled: busy }}
+        >
+          <View style={styles.checkRow}>
+            <View style={styles.checkTexts}>
+              <Text variant="bodyLarge" style={busy && styles.dimmed}>
+                {ACCOUNT_TEXTS.keepTitle}
+              </Text>
+              <Text
+                variant="bodyMedium"
+                style={[{ color: theme.colors.onSurfaceVariant }, busy && styles.dimmed]}
+              >
+                {ACCOUNT_TEXTS.keepSubtitle}
+              </Text>
+            </View>
+            <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
+              <Checkbox.Android status={keepAccess ? 'checked' : 'unchecked'} disabled={busy} />
+            </View>
+          </View>
+        </TouchableRipple>
+        {error !== null && (
+          <Text style={[styles.error, { color: theme.colors.error }]}>{error}</Text>
+        )}
+        <Button mode="contained" style={styles.submit} disabled={busy} onPress={submit}>
+          {busy
+            ? ACCOUNT_TEXTS.connecting
+            : signUp
+              ? ACCOUNT_TEXTS.createAccount
+              : ACCOUNT_TEXTS.signIn}
+        </Button>
+        <Button mode="text" disabled={busy} onPress={() => form.toggleMode()}>
+          {signUp ? ACCOUNT_TEXTS.haveAccount : ACCOUNT_TEXTS.wantAccount}
+        </Button>
+        {!signUp && (
+          <Button mode="text" disabled={busy} onPress={() => void form._recoverPassword()}>
+            {ACCOUNT_TEXTS.forgotPassword}
+          </Button>
+        )}
+        <Text style={styles.footer}>{ACCOUNT_TEXTS.footer}</Text>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  list: { padding: 24 },
+  headline: { marginTop: 16 },
+  intro: { marginTop: 10, marginBottom: 24 },
+  notice: { marginBottom: 16 },
+  nameGap: { marginBottom: 12 },
+  emailGap: { marginBottom: 16 },
+  helperRow: { flexDirection: 'row' },
+  helperGrow: { flex: 1 },
+  checkRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  checkTexts: { flex: 1 },
+  dimmed: { opacity: 0.38 },
+  error: { marginVertical: 16 },
+  submit: { marginTop: 20 },
+  footer: {
+    marginTop: 12,
+    textAlign: 'center',
+    color: 'rgba(255, 255, 255, 0.54)',
+    fontSize: 12,
+  },
+});

@@ -1,0 +1,133 @@
+import { useRef, type ComponentRef } from 'react';
+import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, ProgressBar, Text, TextInput, useTheme } from 'react-native-paper';
+
+import { ConnectionScannerPage } from '../connection_scanner_page';
+import type { ServerApi } from '../server_api';
+import type { AppNavigator } from '../ui/navigator';
+import { useController } from '../ui/use_controller';
+import { KEY_LENGTH, NAME_MAX_LENGTH, SupportRedeemController } from './controller';
+import { REDEEM_TEXTS } from './texts';
+
+export interface SupportRedeemPageProps {
+  client: Pick<ServerApi, 'request'>;
+  /** Only chooses the title. */
+  addPrinter: boolean;
+  /** `true` from "Ver impressoras"; no result from the back action. */
+  finish: (result?: boolean) => void;
+  navigator: Pick<AppNavigator, 'push'>;
+}
+
+/** Links one more printer to the account with its key, typed or read from its QR code. */
+export function SupportRedeemPage({
+  client,
+  addPrinter,
+  finish,
+  navigator,
+}: SupportRedeemPageProps) {
+  const theme = useTheme();
+  const nameField = useRef<ComponentRef<typeof TextInput>>(null);
+  const [page, state] = useController(
+    () =>
+      new SupportRedeemController({
+        client,
+        navigator,
+        scanner: (close) => <ConnectionScannerPage finish={close} />,
+        dismissKeyboard: () => Keyboard.dismiss(),
+      }),
+  );
+  const { key, name, busy, done, scanning, scanned, error, validity } = state;
+  const redeem = () => void page._redeem();
+
+  return (
+    <View style={styles.fill}>
+      <Appbar.Header>
+        <Appbar.BackAction accessibilityLabel={REDEEM_TEXTS.back} onPress={() => finish()} />
+        <Appbar.Content
+          title={addPrinter ? REDEEM_TEXTS.titleAddPrinter : REDEEM_TEXTS.titleByKey}
+        />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        {!done && (
+          <>
+            <Text style={styles.intro}>{REDEEM_TEXTS.intro}</Text>
+            <Button
+              mode="outlined"
+              icon="qrcode-scan"
+              disabled={busy || scanning}
+              onPress={() => void page._scan()}
+            >
+              {REDEEM_TEXTS.scan}
+            </Button>
+            <TextInput
+              mode="outlined"
+              style={styles.field}
+              label={REDEEM_TEXTS.keyLabel}
+              placeholder={REDEEM_TEXTS.keyHint}
+              value={key}
+              onChangeText={(text) => page.typeKey(text)}
+              maxLength={KEY_LENGTH}
+              autoCapitalize="characters"
+              autoCorrect={false}
+              spellCheck={false}
+              autoComplete="off"
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => nameField.current?.focus()}
+              disabled={busy}
+            />
+            <TextInput
+              ref={nameField}
+              mode="outlined"
+              style={styles.field}
+              label={REDEEM_TEXTS.nameLabel}
+              placeholder={REDEEM_TEXTS.nameHint}
+              value={name}
+              onChangeText={(text) => page.typeName(text)}
+              maxLength={NAME_MAX_LENGTH}
+              autoCapitalize="sentences"
+              autoCorrect
+              returnKeyType="done"
+              onSubmitEditing={redeem}
+              disabled={busy}
+            />
+            {scanned && <Text style={styles.note}>{REDEEM_TEXTS.scannedNote}</Text>}
+            <Button
+              mode="contained"
+              style={styles.connect}
+              disabled={busy || key.trim() === ''}
+              onPress={redeem}
+            >
+              {REDEEM_TEXTS.connect}
+            </Button>
+          </>
+        )}
+        {busy && <ProgressBar indeterminate style={styles.progress} testID="redeem-progress" />}
+        {error !== null && <Text style={[styles.gap, { color: theme.colors.error }]}>{error}</Text>}
+        {done && (
+          <>
+            <Text variant="titleMedium">{REDEEM_TEXTS.authorized}</Text>
+            {validity !== null && <Text style={styles.validity}>{validity}</Text>}
+          </>
+        )}
+        {(done || error !== null) && (
+          <Button mode="outlined" style={styles.gap} disabled={busy} onPress={() => finish(true)}>
+            {REDEEM_TEXTS.showPrinters}
+          </Button>
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  column: { padding: 20 },
+  intro: { marginBottom: 16 },
+  field: { marginTop: 16 },
+  note: { marginTop: 12 },
+  connect: { marginTop: 20 },
+  progress: { marginTop: 16 },
+  gap: { marginTop: 16 },
+  validity: { marginTop: 8 },
+});

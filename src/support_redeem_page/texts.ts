@@ -1,0 +1,20 @@
+// What the link-by-key screen says to the user.
+export const REDEEM_TEXTS = {
+  titleAddPrinter: 'Conectar impressora',
+  titleByKey: 'Conectar por chave',
+  back: 'Voltar',
+  intro: 'Use o QR Code ou o código exibido na impressora.',
+  scan: 'Ler QR Code',
+  keyLabel: 'Código da impressora',
+  keyHint: '7 caracteres',
+  nameLabel: 'Nome ou descrição (opcional)',
+  nameHint: 'Ex.: Ender 3 — bancada 1',
+  scannedNote: 'QR lido. Confira os dados e conecte.',
+  connect: 'Conectar impressora',
+  authorized: 'Conexão autorizada.',
+  showPrinters: 'Ver impressoras',
+  noExpiry: 'Sem vencimento, até a chave ser revogada.',
+  unexpectedAnswer: 'Confira a lista de impressoras para verificar se o acesso foi ativado.',
+  notConfirmed: 'Não foi possível confirmar o resgate.',
+  failureSuffix: ' Confira também a lista de impressoras antes de tentar novamente.',
+} as const;
