@@ -4,21 +4,23 @@ import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 
 import type { AccessVault } from '../access_vault';
 import type { PlatformDeps } from '../platform';
-import type { Messenger } from '../ui/messenger';
+import { ServerExperienceView } from '../server_experience/view';
+import type { UiServices } from '../ui';
 import { useController } from '../ui/use_controller';
 import { ConnectBrand } from './connect_brand';
 import { NativeEntry } from './native_entry';
-import { ReadyFrame } from './ready_frame';
 
 export interface NativeEntryProps {
   vault: AccessVault;
   platform: PlatformDeps;
-  messenger: Messenger;
+  ui: UiServices;
 }
 
 /** The first screen: restores the saved session, then hands over to the main screen. */
-export function NativeEntryScreen({ vault, platform, messenger }: NativeEntryProps) {
-  const [entry, state] = useController(() => new NativeEntry({ ...platform, vault, messenger }));
+export function NativeEntryScreen({ vault, platform, ui }: NativeEntryProps) {
+  const [entry, state] = useController(
+    () => new NativeEntry({ ...platform, vault, messenger: ui.messenger }),
+  );
 
   useEffect(() => {
     void entry._start();
@@ -26,12 +28,14 @@ export function NativeEntryScreen({ vault, platform, messenger }: NativeEntryPro
 
   if (state.client) {
     return (
-      <ReadyFrame
+      <ServerExperienceView
         client={state.client}
         forgetAccess={() => entry._forgetAccess()}
         keepAccess={state.keepAccess}
         setKeepAccess={(value) => entry.setKeepAccess(value)}
         notice={state.notice}
+        platform={platform}
+        ui={ui}
       />
     );
   }

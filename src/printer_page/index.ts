@@ -1,0 +1,1 @@
+export { PrinterPage, type PrinterPageProps } from './printer_page';

@@ -1,0 +1,1 @@
+export { PrinterSummary, type PrinterSummaryProps } from './printer_summary';

@@ -1,0 +1,46 @@
+import { BottomNavigation, Icon } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppTheme } from '../app_theme';
+import { CommunityIcon } from '../community_icon';
+import { TEXTS } from './texts';
+
+interface Destination {
+  key: 'community' | 'printers' | 'account';
+  title: string;
+  icon?: string;
+}
+
+export interface MainBarProps {
+  /** The selected position, 0 to 2 from the left. */
+  position: number;
+  signedIn: boolean;
+  onSelect: (position: number) => void;
+}
+
+/** The three destinations of the main screen; never disabled. */
+export function MainBar({ position, signedIn, onSelect }: MainBarProps) {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const routes: Destination[] = [
+    { key: 'community', title: TEXTS.community },
+    { key: 'printers', title: TEXTS.printers, icon: 'printer-outline' },
+    { key: 'account', title: signedIn ? TEXTS.me : TEXTS.myAccount, icon: 'account-outline' },
+  ];
+  return (
+    <BottomNavigation.Bar
+      navigationState={{ index: position, routes }}
+      onTabPress={({ route }) => onSelect(routes.findIndex((r) => r.key === route.key))}
+      renderIcon={({ route, color }) =>
+        route.icon === undefined ? (
+          <CommunityIcon color={color} size={24} />
+        ) : (
+          <Icon source={route.icon} color={color} size={24} />
+        )
+      }
+      safeAreaInsets={{ bottom: insets.bottom, left: insets.left, right: insets.right }}
+      style={{ backgroundColor: theme.components.navigationBar.background }}
+      activeIndicatorStyle={{ backgroundColor: theme.components.navigationBar.indicator }}
+    />
+  );
+}
