@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
   Button,
-  Card,
+  Surface,
   Icon,
   IconButton,
   Text,
@@ -51,7 +51,9 @@ export function PrinterCard({
   const openDisabled = busy || stale;
 
   return (
-    <Card
+    <Surface
+      testID="printer-card"
+      elevation={1}
       style={[
         styles.card,
         border && {
@@ -60,77 +62,79 @@ export function PrinterCard({
           borderRadius: border.radius,
         },
       ]}
-      contentStyle={styles.clip}
     >
-      <TouchableRipple
-        onPress={() => setExpanded((value) => !value)}
-        accessibilityRole="button"
-        accessibilityState={{ expanded }}
-      >
-        <View style={styles.row}>
-          <Icon source="printer-outline" size={24} color={theme.colors.onSurfaceVariant} />
-          <View style={styles.rowText}>
-            <Text variant="titleMedium" numberOfLines={1}>
-              {printerName(record)}
-            </Text>
-            <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-              {stateLabel(record, stale)}
-            </Text>
+      <View style={styles.clip}>
+        <TouchableRipple
+          onPress={() => setExpanded((value) => !value)}
+          accessibilityRole="button"
+          accessibilityState={{ expanded }}
+        >
+          <View style={styles.row}>
+            <Icon source="printer-outline" size={24} color={theme.colors.onSurfaceVariant} />
+            <View style={styles.rowText}>
+              <Text variant="titleMedium" numberOfLines={1}>
+                {printerName(record)}
+              </Text>
+              <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+                {stateLabel(record, stale)}
+              </Text>
+            </View>
+            <Icon
+              source={expanded ? 'chevron-up' : 'chevron-down'}
+              size={24}
+              color={theme.colors.onSurfaceVariant}
+            />
           </View>
-          <Icon
-            source={expanded ? 'chevron-up' : 'chevron-down'}
-            size={24}
-            color={theme.colors.onSurfaceVariant}
-          />
-        </View>
-      </TouchableRipple>
-      {expanded && (
-        <>
-          <View style={styles.details}>
-            {validity !== null && <Text variant="bodyMedium">{validity}</Text>}
-            <Text variant="bodySmall">{detailLine(record, stale)}</Text>
-          </View>
-          {ready && (
-            <Button
-              mode="contained"
-              icon="view-dashboard"
-              disabled={openDisabled}
-              onPress={() => onOpenSummary(record)}
-              style={styles.summary}
-            >
-              Versão resumida
-            </Button>
-          )}
-          <View style={styles.actions}>
-            <View style={styles.flex} />
+        </TouchableRipple>
+        {expanded && (
+          <View>
+            <View style={styles.details}>
+              {validity !== null && <Text variant="bodyMedium">{validity}</Text>}
+              <Text variant="bodySmall">{detailLine(record, stale)}</Text>
+            </View>
             {ready && (
               <Button
-                mode="text"
-                icon="open-in-new"
+                mode="contained"
+                icon="view-dashboard"
                 disabled={openDisabled}
-                onPress={() => onOpenMainsail(record)}
+                onPress={() => onOpenSummary(record)}
+                style={styles.summary}
               >
-                Versão completa
+                Versão resumida
               </Button>
             )}
-            <View style={styles.flex} />
-            <Tooltip title="Remover impressora">
-              <IconButton
-                icon="close"
-                accessibilityLabel="Remover impressora"
-                disabled={busy}
-                onPress={() => onRemove(record)}
-              />
-            </Tooltip>
+            <View style={styles.actions}>
+              <View style={styles.flex} />
+              {ready && (
+                <Button
+                  mode="text"
+                  icon="open-in-new"
+                  disabled={openDisabled}
+                  onPress={() => onOpenMainsail(record)}
+                >
+                  Versão completa
+                </Button>
+              )}
+              <View style={styles.flex} />
+              <Tooltip title="Remover impressora">
+                <IconButton
+                  icon="close"
+                  accessibilityLabel="Remover impressora"
+                  disabled={busy}
+                  onPress={() => onRemove(record)}
+                />
+              </Tooltip>
+            </View>
           </View>
-        </>
-      )}
-    </Card>
+        )}
+      </View>
+    </Surface>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { marginBottom: 6 },
+  // The card's own shape, also when no coloured border is drawn.
+  card: { marginBottom: 6, borderRadius: 12 },
   clip: { borderRadius: 12, overflow: 'hidden' },
   // Dense: tighter vertical padding than a standard list row.
   row: {
