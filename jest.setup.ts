@@ -39,3 +39,19 @@ jest.mock('react-native-webview', () => {
   });
   return { __esModule: true, default: WebView, WebView };
 });
+
+// The native provider draws nothing until the phone reports its insets.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);
+
+// Icons as plain views named after their glyph: the icon font loads asynchronously and would
+// redraw every screen outside act().
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
+  const React = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const Icon = ({ name }: { name: string }) =>
+    React.createElement(View, { testID: `icon-${name}` });
+  return { __esModule: true, default: Icon };
+});

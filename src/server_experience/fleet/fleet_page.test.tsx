@@ -4,13 +4,6 @@ import { PaperProvider } from 'react-native-paper';
 import type { JsonObject } from '../../json';
 import { FleetPage, type FleetPageProps } from './index';
 
-// Icons as plain views named after their glyph: the icon font cannot load under jest.
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const Icon = ({ name }: { name: string }) => <View testID={`icon-${name}`} />;
-  return { __esModule: true, default: Icon };
-});
-
 function printer(id: string, fields: JsonObject = {}): JsonObject {
   return {
     id,
