@@ -1,5 +1,11 @@
-import { useRef, type ComponentRef } from 'react';
-import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { useRef } from 'react';
+import {
+  Keyboard,
+  ScrollView,
+  StyleSheet,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
 import { Appbar, Button, ProgressBar, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { ConnectionScannerPage } from '../connection_scanner_page';
@@ -26,7 +32,7 @@ export function SupportRedeemPage({
   navigator,
 }: SupportRedeemPageProps) {
   const theme = useTheme();
-  const nameField = useRef<ComponentRef<typeof TextInput>>(null);
+  const nameField = useRef<NativeTextInput>(null);
   const [page, state] = useController(
     () =>
       new SupportRedeemController({
@@ -63,6 +69,7 @@ export function SupportRedeemPage({
               mode="outlined"
               style={styles.field}
               label={REDEEM_TEXTS.keyLabel}
+              accessibilityLabel={REDEEM_TEXTS.keyLabel}
               placeholder={REDEEM_TEXTS.keyHint}
               value={key}
               onChangeText={(text) => page.typeKey(text)}
@@ -81,6 +88,7 @@ export function SupportRedeemPage({
               mode="outlined"
               style={styles.field}
               label={REDEEM_TEXTS.nameLabel}
+              accessibilityLabel={REDEEM_TEXTS.nameLabel}
               placeholder={REDEEM_TEXTS.nameHint}
               value={name}
               onChangeText={(text) => page.typeName(text)}

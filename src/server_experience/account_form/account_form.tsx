@@ -67,6 +67,7 @@ export function AccountForm({
             <TextInput
               mode="outlined"
               label={ACCOUNT_TEXTS.name}
+              accessibilityLabel={ACCOUNT_TEXTS.name}
               value={values.name}
               onChangeText={(name) => setValues((old) => ({ ...old, name }))}
               autoCapitalize="words"
@@ -86,6 +87,7 @@ export function AccountForm({
           <TextInput
             mode="outlined"
             label={ACCOUNT_TEXTS.email}
+            accessibilityLabel={ACCOUNT_TEXTS.email}
             value={values.email}
             onChangeText={(email) => setValues((old) => ({ ...old, email }))}
             keyboardType="email-address"
@@ -99,6 +101,7 @@ export function AccountForm({
         <TextInput
           mode="outlined"
           label={ACCOUNT_TEXTS.password}
+          accessibilityLabel={ACCOUNT_TEXTS.password}
           value={values.password}
           onChangeText={(password) => setValues((old) => ({ ...old, password }))}
           secureTextEntry={!passwordShown}
