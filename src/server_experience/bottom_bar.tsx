@@ -31,6 +31,7 @@ export function MainBar({ position, signedIn, onSelect }: MainBarProps) {
     <BottomNavigation.Bar
       navigationState={{ index: position, routes }}
       onTabPress={({ route }) => onSelect(routes.findIndex((r) => r.key === route.key))}
+      getAccessibilityLabel={({ route }) => route.title}
       renderIcon={({ route, color }) =>
         route.icon === undefined ? (
           <CommunityIcon color={color} size={24} />

@@ -1,0 +1,258 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { koraTheme } from '../app_theme';
+import { fakePlatform, jsonResponse } from '../platform/fakes';
+import type { MainScreenPages } from './pages';
+import { advance, fakeService, fakeUi, type FakeService, type FakeUi } from './test_support';
+import { ServerExperienceView } from './view';
+
+// The brand icon is not in the tree yet.
+jest.mock('../../assets/branding/filamo-icon.png', () => 1, { virtual: true });
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 400, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+const PRINTER = {
+  id: 'a',
+  name: 'Alfa',
+  connection_state: 'connected',
+  relay_ready: true,
+  moonraker_reachable: 1,
+  klippy_state: 'ready',
+};
+const TICKET = { external_origin: 'https://relay.filamo.test', ticket: 't1' };
+const TICKET_URL = 'https://relay.filamo.test/api/kora-connect?ticket=t1';
+
+const hidden = { includeHiddenElements: true };
+
+let backHandlers: (() => boolean | null | undefined)[];
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick'] });
+  backHandlers = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
+    backHandlers.push(handler);
+    return {
+      remove: () => {
+        backHandlers = backHandlers.filter((h) => h !== handler);
+      },
+    };
+  });
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+const pages: MainScreenPages = { supportRedeem: () => null, printerSummary: () => null };
+
+async function settle(): Promise<void> {
+  await act(() => advance(0));
+}
+
+async function show(signedIn = true): Promise<{ service: FakeService; ui: FakeUi }> {
+  const service = fakeService(signedIn);
+  service.routes.set('GET v1/printers', () => jsonResponse(200, { printers: [PRINTER] }));
+  service.routes.set('POST v1/printers/a/view', () => jsonResponse(200, TICKET));
+  const ui = fakeUi();
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <PaperProvider theme={koraTheme()}>
+        <ServerExperienceView
+          client={service.api}
+          forgetAccess={async () => undefined}
+          keepAccess
+          setKeepAccess={() => undefined}
+          notice={null}
+          platform={fakePlatform()}
+          ui={ui}
+          pages={pages}
+        />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  // The bar takes touches only once it has been measured.
+  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 720, width: 400, height: 80 } },
+  });
+  await settle();
+  return { service, ui };
+}
+
+/** Presses a destination of the bottom bar. */
+function tab(label: string) {
+  return screen.getByRole('tab', { name: label });
+}
+
+/** Which page is visible, told by a text that only that page shows. */
+function visiblePage(): string {
+  const shown = [
+    screen.queryByText('Suas impressoras') && 'printers',
+    screen.queryByText('Sair da conta') && 'account',
+    screen.queryByText('Entre para adicionar impressoras') && 'sign-in prompt',
+    screen.queryByText('Esqueci minha senha') && 'sign-in form',
+    screen.queryByText('Instagram') && 'community',
+  ].filter(Boolean);
+  return shown.join(', ');
+}
+
+async function openPanel(): Promise<void> {
+  fireEvent.press(screen.getByText('Alfa'));
+  fireEvent.press(screen.getByText('Versão completa'));
+  await settle();
+}
+
+describe('bottom bar', () => {
+  test.each([
+    [true, 'Eu'],
+    [false, 'Minha conta'],
+  ])('signed in %s: the destinations read Comunidade, Impressoras, %s', async (signedIn, me) => {
+    await show(signedIn);
+    expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel as string)).toEqual([
+      'Comunidade',
+      'Impressoras',
+      me,
+    ]);
+    expect(tab('Impressoras').props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  test.each([
+    ['Comunidade', 'community'],
+    ['Eu', 'account'],
+    ['Impressoras', 'printers'],
+  ])('"%s" shows the %s page and is the selected destination', async (label, page) => {
+    await show();
+    if (label === 'Impressoras') fireEvent.press(tab('Eu'));
+    fireEvent.press(tab(label));
+    expect(visiblePage()).toBe(page);
+    expect(tab(label).props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  test('signed out: the printers page leads to the sign-in form', async () => {
+    await show(false);
+    expect(visiblePage()).toBe('sign-in prompt');
+    fireEvent.press(screen.getByText('Entre para adicionar impressoras'));
+    expect(visiblePage()).toBe('sign-in form');
+    expect(tab('Minha conta').props.accessibilityState).toMatchObject({ selected: true });
+  });
+});
+
+describe('signed-in frame', () => {
+  test('the add button is shown only on the printers page with the list', async () => {
+    await show();
+    expect(screen.getByLabelText('Adicionar impressora')).toBeTruthy();
+    fireEvent.press(tab('Comunidade'));
+    expect(screen.queryByLabelText('Adicionar impressora')).toBeNull();
+    fireEvent.press(tab('Impressoras'));
+    await openPanel();
+    expect(screen.queryByLabelText('Adicionar impressora')).toBeNull();
+  });
+
+  test('while busy the busy line shows and the add button is disabled', async () => {
+    const { service } = await show();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    const gate = service.hold('GET v1/printers');
+    await act(() => advance(15_000));
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.getByLabelText('Adicionar impressora')).toBeDisabled();
+    gate.resolve(jsonResponse(200, { printers: [PRINTER] }));
+    await settle();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByLabelText('Adicionar impressora')).toBeEnabled();
+  });
+
+  test('a failed load shows the error line', async () => {
+    const { service } = await show();
+    service.routes.set('GET v1/printers', () => jsonResponse(503, { error: 'Em manutenção.' }));
+    await act(() => advance(15_000));
+    expect(screen.getByText('Em manutenção.')).toBeTruthy();
+    expect(screen.getByText('Conexão não confirmada')).toBeTruthy();
+  });
+
+  test('an open panel shows its header and survives a visit to another page', async () => {
+    await show();
+    await openPanel();
+    expect(screen.getByTestId('webview').props.source).toEqual({ uri: TICKET_URL });
+    expect(screen.getByLabelText('Voltar às impressoras')).toBeTruthy();
+    expect(screen.getByLabelText('Reconectar versão completa')).toBeTruthy();
+    const panel = screen.getByTestId('webview');
+
+    fireEvent.press(tab('Comunidade'));
+    expect(screen.queryByTestId('webview')).toBeNull();
+    expect(screen.getByTestId('webview', hidden)).toBe(panel);
+    fireEvent.press(tab('Impressoras'));
+    expect(screen.getByTestId('webview')).toBe(panel);
+
+    fireEvent.press(screen.getByLabelText('Voltar às impressoras'));
+    expect(screen.queryByTestId('webview', hidden)).toBeNull();
+    expect(visiblePage()).toBe('printers');
+  });
+
+  test('the header shows the opening text while the ticket is fetched', async () => {
+    const { service } = await show();
+    const gate = service.hold('POST v1/printers/a/view');
+    await openPanel();
+    const header = screen.getByLabelText('Reconectar versão completa');
+    expect(screen.getByText('Abrindo o painel da impressora…')).toBeTruthy();
+    expect(header.props.accessibilityState).toMatchObject({ disabled: true });
+    // The list is gone; the name left is the header's.
+    expect(screen.getByText('Alfa')).toBeTruthy();
+    gate.resolve(jsonResponse(200, TICKET));
+    await settle();
+    expect(screen.getByTestId('webview')).toBeTruthy();
+  });
+});
+
+describe('back gesture', () => {
+  const back = () => {
+    let taken: boolean | null | undefined = false;
+    act(() => {
+      taken = backHandlers[backHandlers.length - 1]?.();
+    });
+    return taken;
+  };
+
+  test('from another page goes to the printers page, then lets the app leave', async () => {
+    await show();
+    fireEvent.press(tab('Eu'));
+    expect(back()).toBe(true);
+    expect(visiblePage()).toBe('printers');
+    expect(back()).toBe(false);
+  });
+
+  test('with a panel open goes back to the list', async () => {
+    await show();
+    await openPanel();
+    expect(back()).toBe(true);
+    expect(screen.queryByTestId('webview', hidden)).toBeNull();
+  });
+
+  test('is left to a page pushed on top', async () => {
+    const { ui } = await show();
+    fireEvent.press(tab('Eu'));
+    void ui.navigator.push(() => null);
+    expect(back()).toBe(false);
+    expect(visiblePage()).toBe('account');
+  });
+
+  test('signed out, it is never intercepted', async () => {
+    await show(false);
+    expect(backHandlers).toHaveLength(0);
+  });
+
+  test('signing out releases it', async () => {
+    const { service } = await show();
+    expect(backHandlers).toHaveLength(1);
+    service.routes.set('POST v1/logout', () => jsonResponse(200, {}));
+    await act(() => service.api.logout());
+    await settle();
+    expect(backHandlers).toHaveLength(0);
+    expect(tab('Minha conta')).toBeTruthy();
+  });
+});
