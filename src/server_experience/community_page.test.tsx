@@ -2,10 +2,19 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { koraTheme } from '../app_theme';
+
 import { COMMUNITY_LINKS, OTHER_PRODUCT_TITLE } from '../community_links';
 import { FakeLinks } from '../platform/fakes';
 import type { ExternalLinks } from '../platform/links';
 import { CommunityPage, tileColour } from './community_page';
+
+// Icons as plain views named after their glyph: the icon font cannot load under jest.
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const Icon = ({ name }: { name: string }) => <View testID={`icon-${name}`} />;
+  return { __esModule: true, default: Icon };
+});
 
 const metrics = {
   frame: { x: 0, y: 0, width: 400, height: 800 },
@@ -15,7 +24,7 @@ const metrics = {
 function show(links: ExternalLinks) {
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider>
+      <PaperProvider theme={koraTheme()}>
         <CommunityPage links={links} />
       </PaperProvider>
     </SafeAreaProvider>,
@@ -38,11 +47,9 @@ describe('CommunityPage', () => {
   test('shows the title and the three cards in order', () => {
     show(new FakeLinks());
     expect(screen.getByText('Comunidade')).toBeOnTheScreen();
-    expect(COMMUNITY_LINKS.map((link) => link.icon)).toEqual([
-      'camera-outline',
-      'printer-outline',
-      'form-textbox',
-    ]);
+    for (const icon of ['camera-outline', 'printer-outline', 'form-textbox']) {
+      expect(screen.getByTestId(`icon-${icon}`, { includeHiddenElements: true })).toBeTruthy();
+    }
     const expected = COMMUNITY_LINKS.flatMap((link) => [link.title, link.subtitle]);
     const shown = screen
       .getAllByText(/./)

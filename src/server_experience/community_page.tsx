@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { COMMUNITY_LINKS, INSTAGRAM_TITLE, OTHER_PRODUCT_TITLE } from '../community_links';
 import type { CommunityLink } from '../community_links';
+import { cardProps, useAppTheme } from '../app_theme';
 import type { ExternalLinks } from '../platform/links';
 
 const ICON_COLOUR = '#253C45';
@@ -16,9 +17,11 @@ export function tileColour(title: string): string {
 }
 
 function LinkCard({ link, links }: { link: CommunityLink; links: ExternalLinks }) {
+  const card = cardProps(useAppTheme());
   return (
     <Card
-      style={styles.card}
+      {...card}
+      style={[card.style, styles.card]}
       // Whether an app could open the address is not checked: a failed launch shows nothing.
       onPress={() => void links.open(link.url).catch(() => false)}
     >
