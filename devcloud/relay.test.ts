@@ -1,0 +1,215 @@
+import { startDevCloud, type DevCloud } from './index';
+import { RELAY_COOKIE_LIFETIME_MS, TICKET_LIFETIME_MS } from './relay_auth';
+import { DevCloudClient, header } from './testing';
+
+let clock = Date.now();
+let cloud: DevCloud;
+let client: DevCloudClient;
+let token: string;
+let printing: string;
+let idle: string;
+
+beforeAll(async () => {
+  cloud = await startDevCloud({ now: () => clock });
+  client = new DevCloudClient(cloud);
+  token = await client.signIn();
+  ({ printing, idle } = cloud.demo.printers);
+});
+
+afterAll(async () => {
+  client.close();
+  await cloud.stop();
+});
+
+afterEach(() => cloud.control.clearFaults());
+
+const get = (url: string, cookie?: string) =>
+  client.send('GET', url, { origin: null, headers: cookie ? [['Cookie', cookie]] : [] });
+
+describe('ticket exchange', () => {
+  test('a fresh ticket gives a 302 to "/" with a cookie that opens the printer, once', async () => {
+    const url = await client.ticketUrl(token, printing);
+    const first = await get(url);
+    expect(first.status).toBe(302);
+    expect(header(first, 'location')).toBe('/');
+    const [pair = '', ...attributes] = (header(first, 'set-cookie') ?? '').split(/;\s*/);
+    expect(pair).toMatch(/^[\w-]+=[\w-]+$/);
+    expect(attributes).toEqual(
+      expect.arrayContaining(['Path=/', 'HttpOnly', 'Secure', expect.stringMatching(/^SameSite=/)]),
+    );
+
+    const origin = new URL(url).origin;
+    const status = await get(`${origin}/printer/objects/query?print_stats&webhooks`, pair);
+    expect(status.status).toBe(200);
+    expect(status.json).toMatchObject({
+      result: { status: { print_stats: { state: 'printing' }, webhooks: { state: 'ready' } } },
+    });
+
+    expect((await get(url)).status).toBe(401);
+  });
+
+  test.each([
+    ['without a ticket', async () => `${cloud.relayOrigins[printing]}/api/kora-connect`],
+    [
+      'with an unknown ticket',
+      async () => `${cloud.relayOrigins[printing]}/api/kora-connect?ticket=x`,
+    ],
+    [
+      "of another printer's relay",
+      async () => {
+        const url = new URL(await client.ticketUrl(token, idle));
+        return `${cloud.relayOrigins[printing]}${url.pathname}${url.search}`;
+      },
+    ],
+    [
+      'after it expired',
+      async () => {
+        const url = await client.ticketUrl(token, printing);
+        clock += TICKET_LIFETIME_MS + 1;
+        return url;
+      },
+    ],
+  ])('is refused with 401 %s', async (_case, ticketUrl) => {
+    const reply = await get(await ticketUrl());
+    expect(reply.status).toBe(401);
+    expect(header(reply, 'set-cookie')).toBeUndefined();
+  });
+});
+
+describe('relay cookie', () => {
+  test.each([
+    ['no cookie', async () => ''],
+    ['an unknown cookie', async () => (await client.relaySession(token, printing)).cookie + 'x'],
+    [
+      "another printer's cookie",
+      async () => (await client.relaySession(token, idle)).cookie.replace(/^[^=]+/, 'x'),
+    ],
+    [
+      'a cookie the relay expired',
+      async () => {
+        const { cookie } = await client.relaySession(token, printing);
+        cloud.control.expireRelayCookies(printing);
+        return cookie;
+      },
+    ],
+    [
+      'a cookie past its lifetime',
+      async () => {
+        const { cookie } = await client.relaySession(token, printing);
+        clock += RELAY_COOKIE_LIFETIME_MS + 1;
+        return cookie;
+      },
+    ],
+  ])('%s gets 401 on every path', async (_case, cookie) => {
+    const value = await cookie();
+    const origin = cloud.relayOrigins[printing] ?? '';
+    for (const path of ['/', '/_connect', '/printer/objects/list', '/server/files/list']) {
+      expect((await get(`${origin}${path}`, value)).status).toBe(401);
+    }
+  });
+
+  test('stops admitting once the account removed the printer', async () => {
+    const email = `relay-${Date.now()}@filamo.test`;
+    const reg = await client.api('POST', 'v1/register', {
+      body: { email, password: 'segredo1', name: 'Relay' },
+    });
+    const own = reg.json.token as string;
+    const key = cloud.demo.unlinkedKeys[1] ?? '';
+    const linked = await client.api('POST', 'v1/connections/redeem', {
+      token: own,
+      body: { code: key },
+    });
+    const id = linked.json.printer_id as string;
+    const session = await client.relaySession(own, id);
+    expect((await client.relay(session, 'GET', '/_connect')).status).toBe(200);
+
+    await client.api('DELETE', `v1/printers/${id}`, {
+      token: own,
+      body: { action: 'leave_revoke_unused', confirmed: true },
+    });
+    expect((await client.relay(session, 'GET', '/_connect')).status).toBe(401);
+  });
+});
+
+describe('forwarding', () => {
+  test('POSTs need the relay as their origin', async () => {
+    const session = await client.relaySession(token, idle);
+    const foreign = await client.send('POST', `${session.origin}/printer/gcode/script`, {
+      origin: 'https://evil.example',
+      headers: [['Cookie', session.cookie]],
+      body: { script: 'G28' },
+    });
+    expect(foreign.status).toBe(403);
+    const own = await client.relay(session, 'POST', '/printer/gcode/script', { script: 'G28' });
+    expect(own.json).toEqual({ result: 'ok' });
+  });
+
+  test('an offline printer gets no ticket, and its open relay answers 502', async () => {
+    const session = await client.relaySession(token, printing);
+    cloud.control.setPrinter(printing, { connection: 'offline' });
+    try {
+      expect((await client.relay(session, 'GET', '/printer/objects/list')).status).toBe(502);
+      const view = await client.api('POST', `v1/printers/${printing}/view`, { token });
+      expect(view.status).toBe(409);
+      expect(typeof view.json.error).toBe('string');
+    } finally {
+      cloud.control.setPrinter(printing, { connection: 'connected' });
+    }
+  });
+
+  test('injected relay faults answer their status, once, or drop the connection', async () => {
+    const session = await client.relaySession(token, idle);
+    cloud.control.fault(`relay:${idle}`, { status: 503, path: '/', times: 1 });
+    expect((await client.relay(session, 'GET', '/')).status).toBe(503);
+    expect((await client.relay(session, 'GET', '/')).status).toBe(200);
+    cloud.control.fault('relay', { drop: true });
+    await expect(client.relay(session, 'GET', '/')).rejects.toThrow('exchange failed');
+  });
+});
+
+describe('the printer behind the relay', () => {
+  test('serves the stand-in page with the connection dialog and the editor dialog', async () => {
+    const session = await client.relaySession(token, idle);
+    const page = (await client.relay(session, 'GET', '/')).bytes.toString('utf8');
+    expect(page).toMatch(
+      /<div class="v-dialog[^"]*"[^>]*>\s*<div class="v-card[^"]*">\s*<div class="v-card__title">Connecting to localhost</,
+    );
+    expect(page).toContain('class="v-card v-sheet editor-dialog"');
+  });
+
+  test('lists files in sub-folders and serves thumbnails beside them', async () => {
+    const session = await client.relaySession(token, idle);
+    const list = await client.relay(session, 'GET', '/server/files/list?root=gcodes');
+    const paths = (list.json.result as { path: string }[]).map((f) => f.path);
+    expect(paths).toEqual(expect.arrayContaining(['prints/cube.gcode', 'prints/notes.txt']));
+    expect(paths.some((p) => p.includes('.thumbnails'))).toBe(false);
+
+    const meta = await client.relay(
+      session,
+      'GET',
+      `/server/files/metadata?filename=${encodeURIComponent('prints/cube.gcode')}`,
+    );
+    const thumbs = (meta.json.result as { thumbnails: { relative_path: string; size: number }[] })
+      .thumbnails;
+    expect(thumbs.map((t) => t.relative_path)).toContain('.thumbnails/cube-300x300.png');
+    const image = await client.relay(
+      session,
+      'GET',
+      '/server/files/gcodes/prints/.thumbnails/cube-300x300.png',
+    );
+    expect(header(image, 'content-type')).toBe('image/png');
+    expect(image.bytes.length).toBe(thumbs.find((t) => t.relative_path.includes('300'))?.size);
+  });
+
+  test('the webcam snapshot changes over time', async () => {
+    const session = await client.relaySession(token, printing);
+    const cams = await client.relay(session, 'GET', '/server/webcams/list');
+    const url = (cams.json.result as { webcams: { snapshot_url: string }[] }).webcams[0]
+      ?.snapshot_url;
+    const first = await client.relay(session, 'GET', url ?? '');
+    clock += 5000;
+    const second = await client.relay(session, 'GET', url ?? '');
+    expect(header(first, 'content-type')).toBe('image/png');
+    expect(first.bytes.equals(second.bytes)).toBe(false);
+  });
+});
