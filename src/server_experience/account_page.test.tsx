@@ -8,13 +8,6 @@ import { koraTheme } from '../app_theme';
 import { HostChannels } from '../platform/host_channels';
 import { AccountPage, type AccountPageProps, keepAccessParagraph, userField } from './account_page';
 
-// Icons as plain views named after their glyph: the icon font cannot load under jest.
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const Icon = ({ name }: { name: string }) => <View testID={`icon-${name}`} />;
-  return { __esModule: true, default: Icon };
-});
-
 // The brand icon may not be in the working tree yet; the page only needs an asset id.
 jest.mock('../../assets/branding/filamo-icon.png', () => 1, { virtual: true });
 

@@ -123,6 +123,7 @@ function PaletteDropdown({
         visible={open}
         // Closing the menu without a choice leaves the palette as it is.
         onDismiss={() => setOpen(false)}
+        overlayAccessibilityLabel="Fechar menu"
         anchorPosition="bottom"
         anchor={
           <Button

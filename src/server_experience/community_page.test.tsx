@@ -9,13 +9,6 @@ import { FakeLinks } from '../platform/fakes';
 import type { ExternalLinks } from '../platform/links';
 import { CommunityPage, tileColour } from './community_page';
 
-// Icons as plain views named after their glyph: the icon font cannot load under jest.
-jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const Icon = ({ name }: { name: string }) => <View testID={`icon-${name}`} />;
-  return { __esModule: true, default: Icon };
-});
-
 const metrics = {
   frame: { x: 0, y: 0, width: 400, height: 800 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
