@@ -85,21 +85,25 @@ async function show(signedIn = true): Promise<{ service: FakeService; ui: FakeUi
   return { service, ui };
 }
 
-/** Presses a destination of the bottom bar. */
-function tab(label: string) {
+/** A destination of the bottom bar. */
+function tab(label: string): unknown {
   return screen.getByRole('tab', { name: label });
 }
 
-/** Which page is visible, told by a text that only that page shows. */
+// A text that only that page shows, for each page.
+const PAGE_MARKS: readonly [string, string][] = [
+  ['printers', 'Suas impressoras'],
+  ['account', 'Sair da conta'],
+  ['sign-in prompt', 'Entre para adicionar impressoras'],
+  ['sign-in form', 'Esqueci minha senha'],
+  ['community', 'Instagram'],
+];
+
+/** The pages visible now. */
 function visiblePage(): string {
-  const shown = [
-    screen.queryByText('Suas impressoras') && 'printers',
-    screen.queryByText('Sair da conta') && 'account',
-    screen.queryByText('Entre para adicionar impressoras') && 'sign-in prompt',
-    screen.queryByText('Esqueci minha senha') && 'sign-in form',
-    screen.queryByText('Instagram') && 'community',
-  ].filter(Boolean);
-  return shown.join(', ');
+  return PAGE_MARKS.filter(([, text]) => screen.queryByText(text) !== null)
+    .map(([page]) => page)
+    .join(', ');
 }
 
 async function openPanel(): Promise<void> {
@@ -114,12 +118,12 @@ describe('bottom bar', () => {
     [false, 'Minha conta'],
   ])('signed in %s: the destinations read Comunidade, Impressoras, %s', async (signedIn, me) => {
     await show(signedIn);
-    expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel as string)).toEqual([
-      'Comunidade',
-      'Impressoras',
-      me,
-    ]);
-    expect(tab('Impressoras').props.accessibilityState).toMatchObject({ selected: true });
+    const tabs: unknown[] = screen.getAllByRole('tab');
+    expect(tabs).toHaveLength(3);
+    ['Comunidade', 'Impressoras', me].forEach((label, index) =>
+      expect(tabs[index]).toHaveAccessibleName(label),
+    );
+    expect(tab('Impressoras')).toBeSelected();
   });
 
   test.each([
@@ -131,7 +135,7 @@ describe('bottom bar', () => {
     if (label === 'Impressoras') fireEvent.press(tab('Eu'));
     fireEvent.press(tab(label));
     expect(visiblePage()).toBe(page);
-    expect(tab(label).props.accessibilityState).toMatchObject({ selected: true });
+    expect(tab(label)).toBeSelected();
   });
 
   test('signed out: the printers page leads to the sign-in form', async () => {
@@ -139,7 +143,7 @@ describe('bottom bar', () => {
     expect(visiblePage()).toBe('sign-in prompt');
     fireEvent.press(screen.getByText('Entre para adicionar impressoras'));
     expect(visiblePage()).toBe('sign-in form');
-    expect(tab('Minha conta').props.accessibilityState).toMatchObject({ selected: true });
+    expect(tab('Minha conta')).toBeSelected();
   });
 });
 
@@ -178,10 +182,10 @@ describe('signed-in frame', () => {
   test('an open panel shows its header and survives a visit to another page', async () => {
     await show();
     await openPanel();
-    expect(screen.getByTestId('webview').props.source).toEqual({ uri: TICKET_URL });
+    expect(screen.getByTestId('webview')).toHaveProp('source', { uri: TICKET_URL });
     expect(screen.getByLabelText('Voltar às impressoras')).toBeTruthy();
     expect(screen.getByLabelText('Reconectar versão completa')).toBeTruthy();
-    const panel = screen.getByTestId('webview');
+    const panel: unknown = screen.getByTestId('webview');
 
     fireEvent.press(tab('Comunidade'));
     expect(screen.queryByTestId('webview')).toBeNull();
@@ -198,9 +202,8 @@ describe('signed-in frame', () => {
     const { service } = await show();
     const gate = service.hold('POST v1/printers/a/view');
     await openPanel();
-    const header = screen.getByLabelText('Reconectar versão completa');
     expect(screen.getByText('Abrindo o painel da impressora…')).toBeTruthy();
-    expect(header.props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.getByLabelText('Reconectar versão completa')).toBeDisabled();
     // The list is gone; the name left is the header's.
     expect(screen.getByText('Alfa')).toBeTruthy();
     gate.resolve(jsonResponse(200, TICKET));
