@@ -144,7 +144,7 @@ describe('AccountPage', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Padrão Filamo' }));
     expect(screen.getByText('Claro')).toBeOnTheScreen();
     // The tap outside the menu, on the overlay behind it.
-    fireEvent.press(screen.getByLabelText('Close menu', { includeHiddenElements: true }));
+    fireEvent.press(screen.getByLabelText('Fechar menu', { includeHiddenElements: true }));
     expect(props.onSelectPalette).not.toHaveBeenCalled();
   });
 
