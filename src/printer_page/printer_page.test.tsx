@@ -1,0 +1,43 @@
+import { render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { PrinterConnection } from '../connections';
+import { PrinterPage } from './printer_page';
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 400, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+const TICKET_URL = 'https://relay.filamo.test:8443/api/kora-connect?ticket=t1';
+const connection = PrinterConnection.fromTicketUrl('a', 'Alfa', TICKET_URL);
+
+function show(initialUrl: string | undefined, embedded: boolean) {
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <PaperProvider>
+        <PrinterPage connection={connection} initialUrl={initialUrl} embedded={embedded} />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+describe('PrinterPage', () => {
+  test.each([
+    ['the ticket URL when given', TICKET_URL, TICKET_URL],
+    ["the relay's root otherwise", undefined, 'https://relay.filamo.test:8443/'],
+  ])('loads %s, with JavaScript on', (_, initialUrl, loaded) => {
+    show(initialUrl, true);
+    const view: unknown = screen.getByTestId('webview');
+    expect(view).toHaveProp('source', { uri: loaded });
+    expect(view).toHaveProp('javaScriptEnabled', true);
+  });
+
+  test.each([
+    [true, false],
+    [false, true],
+  ])('embedded %s: app bar with the name shown %s', (embedded, titled) => {
+    show(TICKET_URL, embedded);
+    expect(screen.queryByText('Alfa') !== null).toBe(titled);
+  });
+});
