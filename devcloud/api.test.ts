@@ -1,0 +1,228 @@
+import { hashPassword, verifyPassword } from './accounts';
+import { startDevCloud, type DevCloud } from './index';
+import { DevCloudClient } from './testing';
+
+let cloud: DevCloud;
+let client: DevCloudClient;
+let demoToken: string;
+let serial = 0;
+
+beforeAll(async () => {
+  cloud = await startDevCloud();
+  client = new DevCloudClient(cloud);
+  demoToken = await client.signIn();
+});
+
+afterAll(async () => {
+  client.close();
+  await cloud.stop();
+});
+
+async function newAccount(): Promise<{ token: string; email: string }> {
+  const email = `user${++serial}@filamo.test`;
+  const reply = await client.api('POST', 'v1/register', {
+    body: { email, password: 'abc12', name: `Usuária ${serial}` },
+  });
+  return { token: reply.json.token as string, email };
+}
+
+describe('requests', () => {
+  test.each([
+    ['without an Origin', { origin: null }, 403],
+    ['from a foreign origin', { origin: 'https://evil.example' }, 403],
+    ['from the alternative origin', { origin: 'alternative' }, 200],
+  ])('%s', async (_case, { origin }, status) => {
+    const reply = await client.api('GET', 'v1/me', {
+      token: demoToken,
+      origin: origin === 'alternative' ? cloud.alternativeOrigin : origin,
+    });
+    expect(reply.status).toBe(status);
+  });
+
+  test.each([
+    ['GET', 'v1/nothing', undefined, 404],
+    ['DELETE', 'v1/me', undefined, 405],
+    ['POST', 'v1/login', 'not json', 400],
+    ['POST', 'v1/login', { email: 'demo@filamo.test' }, 400],
+    ['POST', 'v1/login', { email: 'demo@filamo.test', password: 'wrong' }, 401],
+    ['POST', 'v1/register', { email: 'x@y', password: 'abc12', name: 'X' }, 400],
+    ['POST', 'v1/register', { email: 'a@b.co', password: 'abcd', name: 'X' }, 400],
+    ['POST', 'v1/register', { email: 'a@b.co', password: 'abcdefghijklm', name: 'X' }, 400],
+    ['POST', 'v1/register', { email: 'a@b.co', password: 'abc12', name: '  ' }, 400],
+    ['POST', 'v1/register', { email: 'demo@filamo.test', password: 'abc12', name: 'X' }, 409],
+    ['POST', 'v1/login', { email: 'a@b.co', password: 'abc12', remember_device: 'yes' }, 400],
+  ])(
+    '%s %s %j is refused with %i and a Portuguese error text',
+    async (method, path, body, status) => {
+      const reply = await client.api(method, path, { body });
+      expect(reply.status).toBe(status);
+      expect(reply.json.error).toEqual(expect.stringMatching(/[a-zà-ú]{3}.*\.$/));
+    },
+  );
+});
+
+describe('accounts and sessions', () => {
+  test('passwords are kept as salted hashes', async () => {
+    const [a, b] = await Promise.all([hashPassword('segredo'), hashPassword('segredo')]);
+    expect(a).not.toBe(b);
+    expect(a).not.toContain('segredo');
+    expect(await verifyPassword('segredo', a)).toBe(true);
+    expect(await verifyPassword('Segredo', a)).toBe(false);
+  });
+
+  test('sign-up, sign-in, "v1/me" and logout, with 401 for ended sessions', async () => {
+    const email = 'Nova.Conta@Filamo.test';
+    const signUp = await client.api('POST', 'v1/register', {
+      body: { email: ` ${email} `, password: 'p@ss w0rd', name: ' Nova ', remember_device: true },
+    });
+    expect(signUp.status).toBe(201);
+    expect(signUp.json.user).toEqual({
+      id: expect.stringMatching(/^[0-9a-f]{32}$/) as unknown,
+      name: 'Nova',
+      email: 'nova.conta@filamo.test',
+    });
+    const first = signUp.json.token as string;
+    const second = await client.signIn(email.toLowerCase(), 'p@ss w0rd', false);
+    expect(second).not.toBe(first);
+
+    const me = await client.api('GET', 'v1/me', { token: second });
+    expect(me.json.user).toEqual(signUp.json.user);
+
+    expect((await client.api('POST', 'v1/logout', { token: first })).status).toBe(200);
+    expect((await client.api('GET', 'v1/me', { token: first })).status).toBe(401);
+    expect((await client.api('GET', 'v1/printers', { token: second })).status).toBe(200);
+
+    expect(cloud.control.expireSessions({ email })).toBe(1);
+    const ended = await client.api('GET', 'v1/printers', { token: second });
+    expect(ended.status).toBe(401);
+    expect(typeof ended.json.error).toBe('string');
+    expect((await client.api('GET', 'v1/me', { token: 'made-up' })).status).toBe(401);
+  });
+});
+
+describe('printers', () => {
+  test('records follow the simulated printers', async () => {
+    const { idle } = cloud.demo.printers;
+    const record = async () => {
+      const reply = await client.api('GET', 'v1/printers', { token: demoToken });
+      return (reply.json.printers as { id: string }[]).find((p) => p.id === idle);
+    };
+    const cases = [
+      [{}, { connection_state: 'connected', moonraker_reachable: 1, klippy_state: 'ready' }],
+      [{ klippy: 'shutdown' }, { moonraker_reachable: 1, klippy_state: 'shutdown' }],
+      [{ moonraker: false }, { moonraker_reachable: 0, klippy_state: null, relay_ready: true }],
+      [{ connection: 'offline' }, { connection_state: 'offline', relay_ready: false }],
+    ] as const;
+    try {
+      for (const [patch, expected] of cases) {
+        cloud.control.setPrinter(idle, patch);
+        expect(await record()).toMatchObject(expected);
+      }
+    } finally {
+      cloud.control.setPrinter(idle, { connection: 'connected', moonraker: true, klippy: 'ready' });
+    }
+  });
+
+  test('the demo account lists three printers in three states', async () => {
+    const reply = await client.api('GET', 'v1/printers', { token: demoToken });
+    const printers = reply.json.printers as Record<string, unknown>[];
+    expect(printers.map((p) => p.connection_state)).toEqual(['connected', 'connected', 'offline']);
+    expect(printers[0]?.expires_at).toEqual(expect.any(Number));
+    expect(printers[1]?.expires_at).toBeNull();
+  });
+
+  test('linking by key: validation, names, expiry and duplicates', async () => {
+    const { token } = await newAccount();
+    const [timed = '', open = ''] = cloud.demo.unlinkedKeys;
+    const redeem = (code: string, name?: string) =>
+      client.api('POST', 'v1/connections/redeem', {
+        token,
+        body: name ? { code, name } : { code },
+      });
+
+    const first = await redeem(` ${timed.toLowerCase()} `, '  Minha impressora ');
+    expect(first.json).toMatchObject({
+      printer_id: expect.any(String) as unknown,
+      expires_at: expect.any(Number) as unknown,
+    });
+    expect((await redeem(open)).json.expires_at).toBeNull();
+    for (const [code, status] of [
+      [timed, 409],
+      ['ABC', 400],
+      ['BBBBBBB', 400],
+      ['2222222', 404],
+    ] as const) {
+      const reply = await redeem(code);
+      expect([code, reply.status]).toEqual([code, status]);
+    }
+    const list = await client.api('GET', 'v1/printers', { token });
+    expect((list.json.printers as { name: string }[]).map((p) => p.name)).toEqual([
+      'Minha impressora',
+      'Escola',
+    ]);
+    // Leave the keys free for the next test.
+    for (const p of list.json.printers as { id: string }[]) {
+      await client.api('DELETE', `v1/printers/${p.id}`, {
+        token,
+        body: { action: 'leave_revoke_unused', confirmed: true },
+      });
+    }
+  });
+
+  test('removal revokes a key only when no other account still uses it', async () => {
+    const a = await newAccount();
+    const b = await newAccount();
+    const printer = cloud.demo.printers.unlinked[1];
+    const key = cloud.control.printers().find((p) => p.id === printer)?.key ?? '';
+    const redeem = (token: string, code: string) =>
+      client.api('POST', 'v1/connections/redeem', { token, body: { code } });
+    const id = (await redeem(a.token, key)).json.printer_id as string;
+    expect((await redeem(b.token, key)).status).toBe(200);
+    const remove = (token: string, body: object) =>
+      client.api('DELETE', `v1/printers/${id}`, { token, body });
+    const confirmed = { action: 'leave_revoke_unused', confirmed: true };
+
+    expect((await remove(a.token, { action: 'leave_revoke_unused' })).status).toBe(400);
+    expect((await remove(a.token, confirmed)).json).toEqual({ removed: true, key_revoked: false });
+    expect((await remove(a.token, confirmed)).status).toBe(404);
+    expect((await redeem(a.token, key)).status).toBe(200);
+    expect((await remove(a.token, confirmed)).json.key_revoked).toBe(false);
+    expect((await remove(b.token, confirmed)).json).toEqual({ removed: true, key_revoked: true });
+    expect((await redeem(b.token, key)).status).toBe(404);
+    const fresh = cloud.control.printers().find((p) => p.id === id)?.key ?? '';
+    expect(fresh).not.toBe(key);
+    expect((await redeem(b.token, fresh)).status).toBe(200);
+  });
+
+  test('tickets are fresh every time and only for linked printers', async () => {
+    const { printing, unlinked } = cloud.demo.printers;
+    const view = (id: string) => client.api('POST', `v1/printers/${id}/view`, { token: demoToken });
+    const [one, two] = await Promise.all([view(printing), view(printing)]);
+    expect(one.json.external_origin).toBe(cloud.relayOrigins[printing]);
+    expect(one.json.ticket).not.toBe(two.json.ticket);
+    expect((await view(unlinked[0] ?? '')).status).toBe(404);
+  });
+});
+
+describe('usage', () => {
+  const id = 'a'.repeat(32);
+  const ping = {
+    id,
+    consent: 'usage-v1',
+    channel: 'app',
+    platform: 'android',
+    version: '1.0.0',
+    source: 'app',
+  };
+
+  test('pings are accepted signed in or out and deleted by installation', async () => {
+    expect((await client.api('POST', 'v1/usage', { body: ping })).status).toBe(200);
+    expect((await client.api('POST', 'v1/usage', { body: ping, token: demoToken })).status).toBe(
+      200,
+    );
+    const bad = await client.api('POST', 'v1/usage', { body: { ...ping, id: 'x' } });
+    expect(bad.status).toBe(400);
+    const gone = await client.api('DELETE', 'v1/usage', { body: { id } });
+    expect(gone.json).toEqual({ deleted: 2 });
+  });
+});
