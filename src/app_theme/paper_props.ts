@@ -1,0 +1,70 @@
+import type { TextStyle, ViewStyle } from 'react-native';
+
+import type { AppTheme } from './types';
+
+// Paper has no per-component theming, so screens spread these onto Paper's components.
+
+/** For `Appbar.Header`: its style, and the colour for its content and actions. */
+export function appBarProps(theme: AppTheme): { style: ViewStyle; color: string } {
+  const { appBar } = theme.components;
+  return { style: { backgroundColor: appBar.background }, color: appBar.foreground };
+}
+
+/** For `Card` (mode "contained" when the theme draws it flat). */
+export function cardProps(theme: AppTheme): { mode: 'contained' | 'elevated'; style: ViewStyle } {
+  const { card } = theme.components;
+  return {
+    mode: card.elevation === 0 ? 'contained' : 'elevated',
+    style: {
+      backgroundColor: card.background,
+      borderRadius: card.radius,
+      borderWidth: card.borderWidth,
+      borderColor: card.borderColour,
+    },
+  };
+}
+
+/** For `TextInput` in outlined mode; Paper draws 1 px when enabled and 2 px when focused. */
+export function textFieldProps(theme: AppTheme) {
+  const { textField } = theme.components;
+  return {
+    mode: 'outlined' as const,
+    style: { backgroundColor: textField.fill } satisfies TextStyle,
+    outlineColor: textField.outline,
+    activeOutlineColor: textField.focusedOutline,
+    outlineStyle: { borderRadius: textField.radius } satisfies ViewStyle,
+  };
+}
+
+/** For `Button` with mode "contained". */
+export function filledButtonProps(theme: AppTheme) {
+  const { filledButton: b } = theme.components;
+  return {
+    mode: 'contained' as const,
+    buttonColor: b.background,
+    textColor: b.foreground,
+    style: {
+      minWidth: b.minWidth,
+      borderRadius: b.radius,
+      borderWidth: b.borderWidth,
+      borderColor: b.borderColour,
+    } satisfies ViewStyle,
+    contentStyle: { minHeight: b.minHeight } satisfies ViewStyle,
+  };
+}
+
+/** For `Button` with mode "outlined". */
+export function outlinedButtonProps(theme: AppTheme) {
+  const { outlinedButton: b } = theme.components;
+  return {
+    mode: 'outlined' as const,
+    textColor: b.foreground,
+    style: {
+      minWidth: b.minWidth,
+      borderRadius: b.radius,
+      borderWidth: b.borderWidth,
+      borderColor: b.borderColour,
+    } satisfies ViewStyle,
+    contentStyle: { minHeight: b.minHeight } satisfies ViewStyle,
+  };
+}

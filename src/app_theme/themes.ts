@@ -1,0 +1,157 @@
+import { configureFonts, MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
+
+import { colourFromArgb } from './colour';
+import { AppPalette, paletteIndex } from './palette';
+import { coloursFromScheme, seedScheme } from './scheme';
+import type { AppColours, AppTheme, ComponentTokens } from './types';
+
+const tealSeed = 0xff009688;
+const koraSeed = 0xff88d9f7;
+
+/** Material 3's own component looks, for themes that do not restyle components. */
+function materialComponents(colours: AppColours): ComponentTokens {
+  return {
+    screen: { background: colours.surface },
+    appBar: {
+      background: colours.surface,
+      foreground: colours.onSurface,
+      surfaceTint: colours.surfaceTint,
+    },
+    card: {
+      background: colours.surfaceContainerLow,
+      elevation: 1,
+      radius: 12,
+      borderWidth: 0,
+      borderColour: 'transparent',
+    },
+    textField: {
+      fill: 'transparent',
+      radius: 4,
+      outline: colours.outline,
+      outlineWidth: 1,
+      focusedOutline: colours.primary,
+      focusedOutlineWidth: 2,
+    },
+    filledButton: {
+      background: colours.primary,
+      foreground: colours.onPrimary,
+      minWidth: 64,
+      minHeight: 40,
+      borderWidth: 0,
+      borderColour: 'transparent',
+      radius: 20,
+    },
+    outlinedButton: {
+      foreground: colours.primary,
+      minWidth: 64,
+      minHeight: 40,
+      borderWidth: 1,
+      borderColour: colours.outline,
+      radius: 20,
+    },
+    navigationBar: {
+      background: colours.surfaceContainer,
+      indicator: colours.secondaryContainer,
+    },
+    dialog: { background: colours.surfaceContainerHigh },
+  };
+}
+
+function tealTheme(dark: boolean): AppTheme {
+  const colours = coloursFromScheme(seedScheme(tealSeed, dark));
+  const base = dark ? MD3DarkTheme : MD3LightTheme;
+  return { ...base, dark, colors: colours, components: materialComponents(colours) };
+}
+
+/** The app's own dark-blue theme, the look of the original palette. */
+export function koraTheme(): AppTheme {
+  const hex = colourFromArgb;
+  const colours: AppColours = {
+    ...coloursFromScheme(seedScheme(koraSeed, true)),
+    primary: hex(0xff88d9f7),
+    onPrimary: hex(0xff102840),
+    surface: hex(0xff244259),
+    onSurface: hex(0xffedf6ff),
+    onSurfaceVariant: hex(0xffabc3da),
+    outline: hex(0xff547c9f),
+    error: hex(0xffff9e40),
+    // The scaffold is transparent so the gradient shows through.
+    background: 'transparent',
+  };
+  const border = hex(0xff547c9f);
+  const components: ComponentTokens = {
+    screen: { background: 'transparent' },
+    appBar: {
+      background: hex(0xff102840),
+      foreground: hex(0xffedf6ff),
+      surfaceTint: 'transparent',
+    },
+    card: {
+      background: hex(0xff244259),
+      elevation: 0,
+      radius: 12,
+      borderWidth: 1,
+      borderColour: hex(0xff426786),
+    },
+    textField: {
+      fill: hex(0xff1b3950),
+      radius: 8,
+      outline: border,
+      outlineWidth: 1,
+      focusedOutline: hex(0xff88d9f7),
+      focusedOutlineWidth: 2,
+    },
+    filledButton: {
+      background: hex(0xff365a73),
+      foreground: hex(0xffedf6ff),
+      minWidth: 48,
+      minHeight: 48,
+      borderWidth: 1,
+      borderColour: border,
+      radius: 8,
+    },
+    outlinedButton: {
+      foreground: hex(0xffedf6ff),
+      minWidth: 48,
+      minHeight: 44,
+      borderWidth: 1,
+      borderColour: border,
+      radius: 8,
+    },
+    navigationBar: { background: hex(0xff102840), indicator: hex(0xff365a73) },
+    dialog: { background: hex(0xff244259) },
+  };
+  return {
+    ...MD3DarkTheme,
+    dark: true,
+    colors: colours,
+    fonts: configureFonts({ config: { fontFamily: 'Roboto' } }),
+    components,
+  };
+}
+
+/** Material 3 theme from the teal seed, light. */
+export const claroTheme = (): AppTheme => tealTheme(false);
+
+/** Material 3 theme from the teal seed, dark. */
+export const escuroTheme = (): AppTheme => tealTheme(true);
+
+// Built once: a new theme object would redraw every themed component.
+const built = new Map<AppPalette, AppTheme>();
+
+/** The theme of a palette, chosen by its index: above 1 escuro, above 0 claro, else original. */
+export function themeFor(palette: AppPalette): AppTheme {
+  const index = paletteIndex(palette);
+  const chosen = index > 1 ? AppPalette.escuro : index > 0 ? AppPalette.claro : AppPalette.original;
+  let theme = built.get(chosen);
+  if (!theme) {
+    theme =
+      chosen === AppPalette.escuro
+        ? escuroTheme()
+        : chosen === AppPalette.claro
+          ? claroTheme()
+          : koraTheme();
+    built.set(chosen, theme);
+  }
+  return theme;
+}

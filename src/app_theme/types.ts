@@ -1,0 +1,67 @@
+import { useTheme, type MD3Theme } from 'react-native-paper';
+
+/** Paper's MD3 colours plus the surface roles it lacks, read from the generated scheme. */
+type PaperColours = MD3Theme['colors'];
+
+export interface AppColours extends PaperColours {
+  surfaceDim: string;
+  surfaceBright: string;
+  surfaceContainerLowest: string;
+  surfaceContainerLow: string;
+  surfaceContainer: string;
+  surfaceContainerHigh: string;
+  surfaceContainerHighest: string;
+  surfaceTint: string;
+}
+
+/**
+ * Looks of the components that Paper cannot theme globally. Every theme fills all of them, so a
+ * screen reads one place whatever the palette.
+ */
+export interface ComponentTokens {
+  /** Behind every screen; transparent lets the background of the palette show through. */
+  screen: { background: string };
+  appBar: { background: string; foreground: string; surfaceTint: string };
+  card: {
+    background: string;
+    elevation: 0 | 1;
+    radius: number;
+    borderWidth: number;
+    borderColour: string;
+  };
+  textField: {
+    fill: string;
+    radius: number;
+    outline: string;
+    outlineWidth: number;
+    focusedOutline: string;
+    focusedOutlineWidth: number;
+  };
+  filledButton: {
+    background: string;
+    foreground: string;
+    minWidth: number;
+    minHeight: number;
+    borderWidth: number;
+    borderColour: string;
+    radius: number;
+  };
+  outlinedButton: {
+    foreground: string;
+    minWidth: number;
+    minHeight: number;
+    borderWidth: number;
+    borderColour: string;
+    radius: number;
+  };
+  navigationBar: { background: string; indicator: string };
+  dialog: { background: string };
+}
+
+export interface AppTheme extends MD3Theme {
+  colors: AppColours;
+  components: ComponentTokens;
+}
+
+/** The theme of the current palette. */
+export const useAppTheme = (): AppTheme => useTheme<AppTheme>();

@@ -1,0 +1,2 @@
+export { RootStack } from './root_stack';
+export { ScreenFrame } from './screen_frame';

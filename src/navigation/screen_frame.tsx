@@ -1,0 +1,46 @@
+import { StatusBar } from 'expo-status-bar';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import {
+  barColour,
+  FixedTextScale,
+  KoraBackground,
+  PaletteCrossFade,
+  statusBarStyleFor,
+  themeFor,
+  useAppPalette,
+  type AppPalette,
+} from '../app_theme';
+
+function barBox(palette: AppPalette): ReactNode {
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, { backgroundColor: barColour(themeFor(palette)) }]}
+      testID="bar-colour"
+    />
+  );
+}
+
+/**
+ * Stands around every screen, outermost first: text at scale 1.0, the status-bar style, a box of
+ * the bar colour, a safe area for the top only, the palette's background, then the screen.
+ */
+export function ScreenFrame({ children }: { children: ReactNode }) {
+  const palette = useAppPalette();
+  return (
+    <FixedTextScale>
+      {/* The app draws edge to edge, so the status bar is transparent and the bar colour shows. */}
+      <StatusBar style={statusBarStyleFor(themeFor(palette))} />
+      <View style={styles.fill}>
+        <PaletteCrossFade palette={palette} render={barBox} />
+        <SafeAreaView edges={['top']} style={styles.fill}>
+          <KoraBackground>{children}</KoraBackground>
+        </SafeAreaView>
+      </View>
+    </FixedTextScale>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
