@@ -103,7 +103,7 @@ export function SupportRedeemPage({
             <Button
               mode="contained"
               style={styles.connect}
-              disabled={busy || key.trim() === ''}
+              disabled={!page.canRedeem}
               onPress={redeem}
             >
               {REDEEM_TEXTS.connect}
