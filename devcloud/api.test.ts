@@ -204,6 +204,30 @@ describe('printers', () => {
   });
 });
 
+describe('control surface', () => {
+  test('takes commands only with the token', async () => {
+    const url = `${cloud.serviceOrigin}/_devcloud/control`;
+    const body = { action: 'printers' };
+    const refused = await Promise.all([
+      client.send('POST', url, { origin: null, body }),
+      client.send('POST', url, { origin: null, body, headers: [['X-Devcloud-Token', 'guess']] }),
+    ]);
+    expect(refused.map((r) => r.status)).toEqual([403, 403]);
+
+    const { idle } = cloud.demo.printers;
+    await client.control({ action: 'set_printer', printer: idle, klippy: 'shutdown' });
+    try {
+      const printers = (await client.control({ action: 'printers' })) as { id: string }[];
+      expect(printers.find((p) => p.id === idle)).toMatchObject({ klippy: 'shutdown' });
+      await expect(
+        client.control({ action: 'advance', printer: 'nope', seconds: 1 }),
+      ).rejects.toThrow('control refused: 400');
+    } finally {
+      cloud.control.setPrinter(idle, { klippy: 'ready' });
+    }
+  });
+});
+
 describe('usage', () => {
   const id = 'a'.repeat(32);
   const ping = {

@@ -3,7 +3,18 @@
 import { isJsonObject, type JsonObject } from '../src/json';
 import type { HeaderPair } from '../src/platform/http/types';
 import { NodeHttpTransport } from '../src/platform/node_http';
-import type { DevCloud } from './index';
+import { CONTROL_HEADER, CONTROL_PATH, type ControlCommand } from './control';
+import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from './demo';
+
+/** What a client needs of a running service: `startDevCloud`'s result, or a started CLI's. */
+export interface DevCloudTarget {
+  serviceOrigin: string;
+  /** The development CA, PEM (".devcloud/ca.pem" for the CLI). */
+  ca: string;
+  demo?: { email: string; password: string };
+  /** Needed only for `control`. */
+  controlToken?: string;
+}
 
 export interface Reply {
   status: number;
@@ -28,7 +39,7 @@ export function header(reply: Reply, name: string): string | undefined {
 export class DevCloudClient {
   private readonly http: NodeHttpTransport;
 
-  constructor(private readonly cloud: DevCloud) {
+  constructor(private readonly cloud: DevCloudTarget) {
     this.http = new NodeHttpTransport({ ca: cloud.ca });
   }
 
@@ -61,8 +72,8 @@ export class DevCloudClient {
 
   /** Signs in, by default as the demo account and with a long-lived session. */
   async signIn(
-    email = this.cloud.demo.email,
-    password = this.cloud.demo.password,
+    email = this.cloud.demo?.email ?? DEMO_EMAIL,
+    password = this.cloud.demo?.password ?? DEFAULT_DEMO_PASSWORD,
     remember = true,
   ): Promise<string> {
     const body = remember ? { email, password, remember_device: true } : { email, password };
@@ -106,6 +117,17 @@ export class DevCloudClient {
       headers: [['Cookie', session.cookie]],
       body,
     });
+  }
+
+  /** One command of the HTTP control surface; gives its "result". */
+  async control(command: ControlCommand): Promise<unknown> {
+    const reply = await this.send('POST', `${this.cloud.serviceOrigin}${CONTROL_PATH}`, {
+      origin: null,
+      headers: [[CONTROL_HEADER, this.cloud.controlToken ?? '']],
+      body: command,
+    });
+    if (reply.status !== 200) throw new Error(`control refused: ${reply.status}`);
+    return reply.json.result;
   }
 
   close(): void {
