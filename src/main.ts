@@ -1,21 +1,23 @@
 import { registerRootComponent } from 'expo';
 import type { ComponentType } from 'react';
 
+import { createAppServices } from './app_services';
 import { fixTextScale, restorePalette } from './app_theme';
-import { asyncStoragePreferences, type Preferences } from './platform/preferences';
+import type { PlatformDeps } from './platform';
+import { phonePlatform } from './platform/phone';
 import { rootAfter } from './vandrel_app';
 
 export interface StartDeps {
   register: (root: ComponentType) => void;
-  preferences: Preferences;
+  platform: PlatformDeps;
 }
 
 /** Starts the app: the saved palette is restored before the root draws its first frame. */
 export async function main(
-  deps: StartDeps = { register: registerRootComponent, preferences: asyncStoragePreferences },
+  deps: StartDeps = { register: registerRootComponent, platform: phonePlatform() },
 ): Promise<void> {
   fixTextScale();
-  const restored = restorePalette(deps.preferences);
-  deps.register(rootAfter(restored));
+  const restored = restorePalette(deps.platform.preferences);
+  deps.register(rootAfter(restored, createAppServices(deps.platform)));
   await restored;
 }

@@ -5,10 +5,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appPalette, barColour, themeFor, type AppPalette } from './app_theme';
 import { main } from './main';
-import { FakePreferences } from './platform/fakes';
+import { FakePreferences, fakePlatform } from './platform/fakes';
 
 // The test renderer's instances are untyped here.
 const propsOf = (instance: unknown) => (instance as { props: Record<string, unknown> }).props;
+
+// What the main screen shows first when nobody is signed in.
+const HOME_TEXT = 'Entre para adicionar impressoras';
 
 afterEach(() => {
   appPalette.value = 'original';
@@ -28,7 +31,10 @@ function start(saved?: string) {
     return read(key);
   });
   let root: ComponentType | null = null;
-  const started = main({ register: (component) => (root = component), preferences });
+  const started = main({
+    register: (component) => (root = component),
+    platform: { ...fakePlatform(), preferences },
+  });
   return { root: () => root, started, release };
 }
 
@@ -46,14 +52,14 @@ describe('start-up', () => {
       await app.started;
     });
     expect(appPalette.value).toBe('claro');
-    expect(await screen.findByText('Filamo')).toBeTruthy();
+    expect(await screen.findByText(HOME_TEXT)).toBeTruthy();
   });
 
   test('starts with original when the saved palette cannot be read', async () => {
     const preferences = new FakePreferences();
     preferences.failReads = true;
     appPalette.value = 'escuro';
-    await main({ register: () => {}, preferences });
+    await main({ register: () => {}, platform: { ...fakePlatform(), preferences } });
     expect(appPalette.value).toBe('original');
   });
 });
@@ -67,7 +73,7 @@ describe('the frame around every screen', () => {
     const Root = app.root();
     if (!Root) throw new Error('no root registered');
     render(<Root />);
-    await screen.findByText('Filamo');
+    await screen.findByText(HOME_TEXT);
   }
 
   test.each<[AppPalette, string]>([
@@ -84,19 +90,19 @@ describe('the frame around every screen', () => {
 
   test('insets only the top and draws text at scale 1.0', async () => {
     await showApp('original');
-    expect(propsOf(screen.UNSAFE_getByType(SafeAreaView)).edges).toEqual(['top']);
-    expect(screen.getByText('Filamo')).toHaveProp('allowFontScaling', false);
+    expect(propsOf(screen.UNSAFE_getAllByType(SafeAreaView)[0]).edges).toEqual(['top']);
+    expect(screen.getByText(HOME_TEXT)).toHaveProp('allowFontScaling', false);
   });
 
   test('redraws with the new palette when it changes, keeping the screen', async () => {
     await showApp('original');
-    const home: unknown = screen.getByText('Filamo');
+    const home: unknown = screen.getByText(HOME_TEXT);
     expect(screen.queryByTestId('plain-background')).toBeNull();
     act(() => {
       appPalette.value = 'claro';
     });
     expect(screen.getByTestId('plain-background')).toBeTruthy();
     expect(propsOf(screen.UNSAFE_getByType(StatusBar)).barStyle).toBe('dark-content');
-    expect(screen.getByText('Filamo')).toBe(home);
+    expect(screen.getByText(HOME_TEXT)).toBe(home);
   });
 });

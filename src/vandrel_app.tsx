@@ -1,10 +1,14 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { useMemo, useSyncExternalStore, type ComponentType } from 'react';
+import { useMemo, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { themeFor, useAppPalette, type AppTheme } from './app_theme';
+import type { AppServices } from './app_services';
+import { NativeEntryScreen } from './native_portal';
 import { RootStack } from './navigation';
+import { DialogHost } from './ui/dialog_host';
+import { MessageHost } from './ui/message_host';
 import { navigationRef } from './ui/navigator';
 
 /** The navigator's own colours, taken from the app theme. */
@@ -25,16 +29,21 @@ export function navigationThemeFor(theme: AppTheme): Theme {
 }
 
 /** The root: the theme of the current palette around the navigator; redrawn when it changes. */
-export function VandrelApp() {
+export function VandrelApp({ services }: { services: AppServices }) {
   const palette = useAppPalette();
   const theme = themeFor(palette);
   const navigationTheme = useMemo(() => navigationThemeFor(theme), [theme]);
+  const { platform, ui, vault } = services;
+  // Created once: the session start's state must survive every palette change.
+  const [home] = useState(() => <NativeEntryScreen vault={vault} platform={platform} ui={ui} />);
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
         <NavigationContainer ref={navigationRef} theme={navigationTheme}>
-          <RootStack />
+          <RootStack home={home} />
         </NavigationContainer>
+        <DialogHost dialogs={ui.dialogs} />
+        <MessageHost messenger={ui.messenger} />
       </PaperProvider>
     </SafeAreaProvider>
   );
@@ -44,7 +53,7 @@ export function VandrelApp() {
  * A root that draws nothing until `ready` settles, then `VandrelApp`. The phone asks for the root
  * as soon as the code has loaded, so it must be registered at once, not after the palette read.
  */
-export function rootAfter(ready: Promise<unknown>): ComponentType {
+export function rootAfter(ready: Promise<unknown>, services: AppServices): ComponentType {
   let settled = false;
   const listeners = new Set<() => void>();
   const settle = () => {
@@ -58,6 +67,6 @@ export function rootAfter(ready: Promise<unknown>): ComponentType {
   };
   const isSettled = () => settled;
   return function FilamoRoot() {
-    return useSyncExternalStore(subscribe, isSettled) ? <VandrelApp /> : null;
+    return useSyncExternalStore(subscribe, isSettled) ? <VandrelApp services={services} /> : null;
   };
 }

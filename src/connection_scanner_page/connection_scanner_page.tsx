@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
+import { AppBar } from '../ui/app_bar';
 
 export interface ConnectionScannerPageProps {
   /** Closes the page with the key read, or with nothing. */
@@ -10,10 +11,10 @@ export interface ConnectionScannerPageProps {
 export function ConnectionScannerPage({ finish }: ConnectionScannerPageProps) {
   return (
     <View style={styles.fill}>
-      <Appbar.Header>
+      <AppBar>
         <Appbar.BackAction accessibilityLabel="Voltar" onPress={() => finish()} />
         <Appbar.Content title="Ler QR da impressora" />
-      </Appbar.Header>
+      </AppBar>
       <View style={styles.fill} />
       <View style={styles.bottom}>
         <Button mode="outlined" icon="keyboard-outline" onPress={() => finish()}>

@@ -148,7 +148,8 @@ export class NativeEntry extends Controller<NativeEntryState> {
     this.pendingToken = null;
     try {
       await this._writeAccess(effective);
-      if (this.stillCurrent(generation) && this.state.notice !== null) this.setState({ notice: null });
+      if (this.stillCurrent(generation) && this.state.notice !== null)
+        this.setState({ notice: null });
     } catch {
       if (this.stillCurrent(generation) && effective !== null && this.state.keepAccess) {
         this.pendingToken = effective;

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import type { AccessVault } from '../access_vault';
 import type { PlatformDeps } from '../platform';
@@ -9,6 +9,7 @@ import type { UiServices } from '../ui';
 import { useController } from '../ui/use_controller';
 import { ConnectBrand } from './connect_brand';
 import { NativeEntry } from './native_entry';
+import { AppBar } from '../ui/app_bar';
 
 export interface NativeEntryProps {
   vault: AccessVault;
@@ -42,9 +43,9 @@ export function NativeEntryScreen({ vault, platform, ui }: NativeEntryProps) {
 
   return (
     <View style={styles.fill}>
-      <Appbar.Header>
+      <AppBar>
         <ConnectBrand />
-      </Appbar.Header>
+      </AppBar>
       {state.loading ? (
         <View style={styles.centre}>
           <ActivityIndicator />

@@ -3,6 +3,7 @@ import { Appbar } from 'react-native-paper';
 import { WebView } from 'react-native-webview';
 
 import type { PrinterConnection } from '../connections';
+import { AppBar } from '../ui/app_bar';
 
 export interface PrinterPageProps {
   connection: PrinterConnection;
@@ -19,9 +20,9 @@ export function PrinterPage({ connection, initialUrl, embedded }: PrinterPagePro
   return (
     <View style={styles.fill}>
       {!embedded && (
-        <Appbar.Header>
+        <AppBar>
           <Appbar.Content title={connection.name} />
-        </Appbar.Header>
+        </AppBar>
       )}
       <WebView
         source={{ uri: initialUrl ?? connection.address }}

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
+import { AppBar } from '../ui/app_bar';
 
 export interface PrinterSummaryProps {
   /** The printer's id in the service. */
@@ -14,9 +15,9 @@ export interface PrinterSummaryProps {
 export function PrinterSummary({ name }: PrinterSummaryProps) {
   return (
     <View style={styles.fill}>
-      <Appbar.Header>
+      <AppBar>
         <Appbar.Content title={name} />
-      </Appbar.Header>
+      </AppBar>
     </View>
   );
 }

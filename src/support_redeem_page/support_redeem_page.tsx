@@ -14,6 +14,7 @@ import type { AppNavigator } from '../ui/navigator';
 import { useController } from '../ui/use_controller';
 import { KEY_LENGTH, NAME_MAX_LENGTH, SupportRedeemController } from './controller';
 import { REDEEM_TEXTS } from './texts';
+import { AppBar } from '../ui/app_bar';
 
 export interface SupportRedeemPageProps {
   client: Pick<ServerApi, 'request'>;
@@ -47,12 +48,12 @@ export function SupportRedeemPage({
 
   return (
     <View style={styles.fill}>
-      <Appbar.Header>
+      <AppBar>
         <Appbar.BackAction accessibilityLabel={REDEEM_TEXTS.back} onPress={() => finish()} />
         <Appbar.Content
           title={addPrinter ? REDEEM_TEXTS.titleAddPrinter : REDEEM_TEXTS.titleByKey}
         />
-      </Appbar.Header>
+      </AppBar>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         {!done && (
           <>

@@ -1,7 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
-  Appbar,
   Button,
   Checkbox,
   HelperText,
@@ -19,6 +18,7 @@ import { useController } from '../../ui/use_controller';
 import { AccountFormController } from './controller';
 import { ACCOUNT_TEXTS } from './texts';
 import { NAME_MAX_LENGTH, type AccountValues } from './validation';
+import { AppBar } from '../../ui/app_bar';
 
 export interface AccountFormProps {
   client: Pick<ServerApi, 'authenticate'>;
@@ -52,9 +52,9 @@ export function AccountForm({
   return (
     <View style={styles.fill}>
       {/* The main screen already keeps this page inside the safe area. */}
-      <Appbar.Header statusBarHeight={0}>
+      <AppBar>
         <ConnectBrand />
-      </Appbar.Header>
+      </AppBar>
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
         <Text variant="headlineSmall" style={styles.headline}>
           {signUp ? ACCOUNT_TEXTS.headlineSignUp : ACCOUNT_TEXTS.headlineSignIn}
