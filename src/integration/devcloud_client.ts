@@ -1,0 +1,40 @@
+// The app's service client wired to an in-process development service, as the phone wires it.
+import { startDevCloud, type DevCloud } from '../../devcloud';
+import { apiBaseUrl, type Deployment } from '../deployment';
+import { NodeHttpTransport } from '../platform/node_http';
+import { FilamoClient, ServerApi } from '../server_api';
+
+export interface AppAgainstCloud {
+  cloud: DevCloud;
+  deployment: Deployment;
+  /** A new client of the app, with its own transport; `saved` logs its token reports. */
+  client(): { api: ServerApi; saved: (string | null)[] };
+  stop(): Promise<void>;
+}
+
+export async function appAgainstCloud(): Promise<AppAgainstCloud> {
+  const cloud = await startDevCloud({ ephemeral: true });
+  const deployment: Deployment = {
+    serviceOrigin: cloud.serviceOrigin,
+    alternativeOrigin: cloud.alternativeOrigin,
+    siteOrigin: cloud.siteOrigin,
+  };
+  const clients: ServerApi[] = [];
+  return {
+    cloud,
+    deployment,
+    client() {
+      const saved: (string | null)[] = [];
+      const transport = new FilamoClient(new NodeHttpTransport({ ca: cloud.ca }), deployment);
+      const api = new ServerApi(apiBaseUrl(deployment), transport, async (token) => {
+        saved.push(token);
+      });
+      clients.push(api);
+      return { api, saved };
+    },
+    async stop() {
+      for (const api of clients) api.dispose();
+      await cloud.stop();
+    },
+  };
+}
