@@ -37,7 +37,8 @@ async function main(): Promise<void> {
   const printers = cloud.control.printers();
   console.log(`devcloud ready ${cloud.serviceOrigin}`);
   console.log(
-    `demo account: ${cloud.demo.email} (password from DEVCLOUD_DEMO_PASSWORD, default "${DEFAULT_DEMO_PASSWORD}")`,
+    // Never the password itself: this output may end up in a log file.
+    `demo account: ${cloud.demo.email} (password from DEVCLOUD_DEMO_PASSWORD, default in README.md)`,
   );
   for (const key of cloud.demo.unlinkedKeys) {
     const name = printers.find((p) => p.key === key)?.name ?? '';
