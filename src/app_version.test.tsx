@@ -1,8 +1,8 @@
-import { render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { screen } from '@testing-library/react-native';
 
 import { AppVersionLabel, versionLabelText } from './app_version';
 import { HostChannels, HostPlatformError, type HostHandlers } from './platform/host_channels';
+import { renderInFrame } from './test_frame';
 
 describe('versionLabelText', () => {
   test.each([
@@ -21,11 +21,7 @@ describe('versionLabelText', () => {
 
 describe('AppVersionLabel', () => {
   function show(handlers: HostHandlers) {
-    return render(
-      <PaperProvider>
-        <AppVersionLabel host={new HostChannels(handlers)} />
-      </PaperProvider>,
-    );
+    return renderInFrame(<AppVersionLabel host={new HostChannels(handlers)} />);
   }
 
   test('shows the release once the host answers, asking only once', async () => {
@@ -33,9 +29,7 @@ describe('AppVersionLabel', () => {
     const view = show({ 'filamo/app_info#version': version });
     expect(await screen.findByText('Versão 1.4.2')).toBeOnTheScreen();
     view.rerender(
-      <PaperProvider>
-        <AppVersionLabel host={new HostChannels({ 'filamo/app_info#version': version })} />
-      </PaperProvider>,
+      <AppVersionLabel host={new HostChannels({ 'filamo/app_info#version': version })} />,
     );
     expect(await screen.findByText('Versão 1.4.2')).toBeOnTheScreen();
     expect(version).toHaveBeenCalledTimes(1);

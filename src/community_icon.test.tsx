@@ -1,8 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import Svg, { Path } from 'react-native-svg';
 
+import { koraTheme } from './app_theme';
 import { BACK_BUBBLE, CommunityIcon, FRONT_BUBBLE, FRONT_TAIL } from './community_icon';
+import { renderInFrame } from './test_frame';
 
 // The test renderer's instance type is not available here, so props are read through this.
 function propsOf(instance: unknown): Record<string, unknown> {
@@ -54,12 +55,10 @@ describe('CommunityIcon', () => {
   });
 
   test('without a colour it paints in the theme primary', () => {
-    const theme = { ...MD3LightTheme, colors: { ...MD3LightTheme.colors, primary: '#0A7B6C' } };
-    render(
-      <PaperProvider theme={theme}>
-        <CommunityIcon />
-      </PaperProvider>,
-    );
+    const kora = koraTheme();
+    renderInFrame(<CommunityIcon />, {
+      theme: { ...kora, colors: { ...kora.colors, primary: '#0A7B6C' } },
+    });
     expect(paths().map((path) => path.fill)).toEqual(['#0A7B6C', '#0A7B6C', '#0A7B6C']);
   });
 });

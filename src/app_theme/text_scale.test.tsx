@@ -1,8 +1,9 @@
-import { render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import { Animated, Text, TextInput } from 'react-native';
-import { PaperProvider, Text as PaperText, TextInput as PaperTextInput } from 'react-native-paper';
+import { Text as PaperText, TextInput as PaperTextInput } from 'react-native-paper';
 
-import { FixedTextScale, fixTextScale, koraTheme } from './index';
+import { renderInFrame } from '../test_frame';
+import { FixedTextScale, fixTextScale } from './index';
 
 describe('fixed text scale', () => {
   beforeAll(() => fixTextScale());
@@ -14,19 +15,17 @@ describe('fixed text scale', () => {
   });
 
   test('turns font scaling off for every kind of text and text field', () => {
-    render(
-      <PaperProvider theme={koraTheme()}>
-        <FixedTextScale>
-          <Text testID="plain">Texto</Text>
-          <Text testID="insisting" allowFontScaling>
-            Texto
-          </Text>
-          <TextInput testID="field" />
-          <Animated.Text testID="animated">Texto</Animated.Text>
-          <PaperText testID="paper">Texto</PaperText>
-          <PaperTextInput testID="paper-field" label="Chave" />
-        </FixedTextScale>
-      </PaperProvider>,
+    renderInFrame(
+      <FixedTextScale>
+        <Text testID="plain">Texto</Text>
+        <Text testID="insisting" allowFontScaling>
+          Texto
+        </Text>
+        <TextInput testID="field" />
+        <Animated.Text testID="animated">Texto</Animated.Text>
+        <PaperText testID="paper">Texto</PaperText>
+        <PaperTextInput testID="paper-field" label="Chave" />
+      </FixedTextScale>,
     );
     for (const id of ['plain', 'insisting', 'field', 'animated', 'paper', 'paper-field']) {
       expect(screen.getByTestId(id)).toHaveProp('allowFontScaling', false);

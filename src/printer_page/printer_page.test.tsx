@@ -1,24 +1,15 @@
-import { render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { screen } from '@testing-library/react-native';
 
 import { PrinterConnection } from '../connections';
+import { renderInFrame } from '../test_frame';
 import { PrinterPage } from './printer_page';
 
-const METRICS = {
-  frame: { x: 0, y: 0, width: 400, height: 800 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 const TICKET_URL = 'https://relay.filamo.test:8443/api/kora-connect?ticket=t1';
 const connection = PrinterConnection.fromTicketUrl('a', 'Alfa', TICKET_URL);
 
 function show(initialUrl: string | undefined, embedded: boolean) {
-  render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <PaperProvider>
-        <PrinterPage connection={connection} initialUrl={initialUrl} embedded={embedded} />
-      </PaperProvider>
-    </SafeAreaProvider>,
+  renderInFrame(
+    <PrinterPage connection={connection} initialUrl={initialUrl} embedded={embedded} />,
   );
 }
 

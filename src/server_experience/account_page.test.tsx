@@ -1,17 +1,12 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions, type ViewStyle } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-
-import { koraTheme } from '../app_theme';
 
 import { HostChannels } from '../platform/host_channels';
+import { renderInFrame, TEST_METRICS } from '../test_frame';
 import { AccountPage, type AccountPageProps, keepAccessParagraph, userField } from './account_page';
 
-// The brand icon may not be in the working tree yet; the page only needs an asset id.
-jest.mock('../../assets/branding/filamo-icon.png', () => 1, { virtual: true });
-
 const BOTTOM_INSET = 24;
+const METRICS = { ...TEST_METRICS, insets: { ...TEST_METRICS.insets, bottom: BOTTOM_INSET } };
 
 function setWindowWidth(width: number) {
   const size = { width, height: 800, scale: 2, fontScale: 1 };
@@ -48,17 +43,7 @@ async function show(overrides: Partial<AccountPageProps> = {}) {
     host: new HostChannels({ 'filamo/app_info#version': async () => '1.4.2 (57)' }),
     ...overrides,
   };
-  const metrics = {
-    frame: { x: 0, y: 0, width: 400, height: 800 },
-    insets: { top: 0, left: 0, right: 0, bottom: BOTTOM_INSET },
-  };
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={koraTheme()}>
-        <AccountPage {...props} />
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  renderInFrame(<AccountPage {...props} />, { metrics: METRICS });
   await screen.findByText('Versão 1.4.2');
   return props;
 }

@@ -1,27 +1,13 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-
-import { koraTheme } from '../app_theme';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { COMMUNITY_LINKS, OTHER_PRODUCT_TITLE } from '../community_links';
 import { FakeLinks } from '../platform/fakes';
 import type { ExternalLinks } from '../platform/links';
+import { renderInFrame } from '../test_frame';
 import { CommunityPage, tileColour } from './community_page';
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 400, height: 800 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 function show(links: ExternalLinks) {
-  return render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={koraTheme()}>
-        <CommunityPage links={links} />
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  return renderInFrame(<CommunityPage links={links} />);
 }
 
 describe('tileColour', () => {

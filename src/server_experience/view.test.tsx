@@ -1,21 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { koraTheme } from '../app_theme';
 import { fakePlatform, jsonResponse } from '../platform/fakes';
+import { renderInFrame } from '../test_frame';
 import type { MainScreenPages } from './pages';
 import { advance, fakeService, fakeUi, type FakeService, type FakeUi } from './test_support';
 import { ServerExperienceView } from './view';
-
-// The brand icon is not in the tree yet.
-jest.mock('../../assets/branding/filamo-icon.png', () => 1, { virtual: true });
-
-const METRICS = {
-  frame: { x: 0, y: 0, width: 400, height: 800 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 const PRINTER = {
   id: 'a',
@@ -61,21 +51,17 @@ async function show(signedIn = true): Promise<{ service: FakeService; ui: FakeUi
   service.routes.set('GET v1/printers', () => jsonResponse(200, { printers: [PRINTER] }));
   service.routes.set('POST v1/printers/a/view', () => jsonResponse(200, TICKET));
   const ui = fakeUi();
-  render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <PaperProvider theme={koraTheme()}>
-        <ServerExperienceView
-          client={service.api}
-          forgetAccess={async () => undefined}
-          keepAccess
-          setKeepAccess={() => undefined}
-          notice={null}
-          platform={fakePlatform()}
-          ui={ui}
-          pages={pages}
-        />
-      </PaperProvider>
-    </SafeAreaProvider>,
+  renderInFrame(
+    <ServerExperienceView
+      client={service.api}
+      forgetAccess={async () => undefined}
+      keepAccess
+      setKeepAccess={() => undefined}
+      notice={null}
+      platform={fakePlatform()}
+      ui={ui}
+      pages={pages}
+    />,
   );
   // The bar takes touches only once it has been measured.
   fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {

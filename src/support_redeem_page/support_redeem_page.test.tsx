@@ -1,16 +1,11 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { fireEvent, screen } from '@testing-library/react-native';
 
+import { koraTheme } from '../app_theme';
 import type { JsonObject } from '../json';
 import { ApiFailure, type ServerApi } from '../server_api';
+import { renderInFrame } from '../test_frame';
 import type { AppNavigator } from '../ui/navigator';
 import { SupportRedeemPage } from './support_redeem_page';
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 400, height: 800 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 type Request = ServerApi['request'];
 
@@ -27,17 +22,13 @@ function show(
   const finish = jest.fn<void, [boolean?]>();
   const push = jest.fn(async () => options.scanned);
   const navigator = { push } as Pick<AppNavigator, 'push'>;
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={MD3LightTheme}>
-        <SupportRedeemPage
-          client={{ request }}
-          addPrinter={options.addPrinter ?? true}
-          finish={finish}
-          navigator={navigator}
-        />
-      </PaperProvider>
-    </SafeAreaProvider>,
+  renderInFrame(
+    <SupportRedeemPage
+      client={{ request }}
+      addPrinter={options.addPrinter ?? true}
+      finish={finish}
+      navigator={navigator}
+    />,
   );
   return { request, finish, push };
 }
@@ -128,7 +119,7 @@ test('a failure: its text in the error colour, the form stays, "Ver impressoras"
     await screen.findByText(
       'Chave inválida. Confira também a lista de impressoras antes de tentar novamente.',
     ),
-  ).toHaveStyle({ color: MD3LightTheme.colors.error });
+  ).toHaveStyle({ color: koraTheme().colors.error });
   expect(screen.getByLabelText('Código da impressora')).toHaveDisplayValue('ABC2345');
   expect(screen.getByRole('button', { name: 'Ver impressoras' })).toBeEnabled();
 });

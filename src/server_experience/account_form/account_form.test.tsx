@@ -1,19 +1,14 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { koraTheme } from '../../app_theme';
 import { FakeLinks, testDeployment } from '../../platform/fakes';
 import { ApiFailure, type ServerApi } from '../../server_api';
+import { renderInFrame } from '../../test_frame';
 import { AccountForm, type AccountFormProps } from './account_form';
 
 // The brand title is not under test here; its icon asset is its own concern.
 jest.mock('../../native_portal/connect_brand', () => ({ ConnectBrand: () => null }));
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 400, height: 800 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 type Authenticate = ServerApi['authenticate'];
 
@@ -22,20 +17,16 @@ function show(props: Partial<AccountFormProps> & { authenticate?: Authenticate }
     props.authenticate ?? (() => new Promise<void>(() => undefined)),
   );
   const setKeepAccess = jest.fn<void, [boolean]>();
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={MD3LightTheme}>
-        <AccountForm
-          client={{ authenticate }}
-          keepAccess={props.keepAccess ?? true}
-          setKeepAccess={setKeepAccess}
-          notice={props.notice ?? null}
-          links={props.links ?? new FakeLinks()}
-          deployment={testDeployment}
-          usagePreference={props.usagePreference}
-        />
-      </PaperProvider>
-    </SafeAreaProvider>,
+  renderInFrame(
+    <AccountForm
+      client={{ authenticate }}
+      keepAccess={props.keepAccess ?? true}
+      setKeepAccess={setKeepAccess}
+      notice={props.notice ?? null}
+      links={props.links ?? new FakeLinks()}
+      deployment={testDeployment}
+      usagePreference={props.usagePreference}
+    />,
   );
   return { authenticate, setKeepAccess };
 }
@@ -162,7 +153,7 @@ test('a failure shows in the error colour and the typed texts stay', async () =>
   fill({ email: 'ana@example.com', password: 'segredo' });
   fireEvent.press(screen.getByText('Entrar'));
   expect(await screen.findByText('Conta bloqueada.')).toHaveStyle({
-    color: MD3LightTheme.colors.error,
+    color: koraTheme().colors.error,
   });
   expect(screen.getByText('Entrar')).toBeEnabled();
   expect(screen.getByLabelText('E-mail')).toHaveDisplayValue('ana@example.com');

@@ -1,7 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { JsonObject } from '../../json';
+import { renderInFrame } from '../../test_frame';
 import { FleetPage, type FleetPageProps } from './index';
 
 function printer(id: string, fields: JsonObject = {}): JsonObject {
@@ -37,19 +37,8 @@ function props(overrides: Partial<FleetPageProps> = {}): FleetPageProps {
 }
 
 function show(pageProps: FleetPageProps) {
-  const view = render(
-    <PaperProvider>
-      <FleetPage {...pageProps} />
-    </PaperProvider>,
-  );
-  return {
-    rerender: (next: FleetPageProps) =>
-      view.rerender(
-        <PaperProvider>
-          <FleetPage {...next} />
-        </PaperProvider>,
-      ),
-  };
+  const view = renderInFrame(<FleetPage {...pageProps} />);
+  return { rerender: (next: FleetPageProps) => view.rerender(<FleetPage {...next} />) };
 }
 
 interface RefreshControlProps {
