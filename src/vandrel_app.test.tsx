@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 import { StatusBar } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { appPalette, barColour, themeFor, type AppPalette } from './app_theme';
+import { appPalette, barColour, paletteFadeMs, themeFor, type AppPalette } from './app_theme';
 import { main } from './main';
 import { FakePreferences, fakePlatform } from './platform/fakes';
 
@@ -101,6 +101,8 @@ describe('the frame around every screen', () => {
     act(() => {
       appPalette.value = 'claro';
     });
+    // Let the background's cross-fade finish inside act.
+    await act(() => new Promise((resolve) => setTimeout(resolve, paletteFadeMs + 50)));
     expect(screen.getByTestId('plain-background')).toBeTruthy();
     expect(propsOf(screen.UNSAFE_getByType(StatusBar)).barStyle).toBe('dark-content');
     expect(screen.getByText(HOME_TEXT)).toBe(home);
