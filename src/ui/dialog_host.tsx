@@ -1,15 +1,18 @@
 import { useSyncExternalStore } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { filledButtonProps, useAppTheme } from '../app_theme';
 import type { Dialogs } from './dialogs';
 
 /** Shows the confirmation dialogs; the affirmative action is the filled button. */
 export function DialogHost({ dialogs }: { dialogs: Dialogs }) {
   const open = useSyncExternalStore(dialogs.subscribe, dialogs.getSnapshot);
+  const theme = useAppTheme();
+  const background = { backgroundColor: theme.components.dialog.background };
   return (
     <Portal>
       {open.map((dialog) => (
-        <Dialog key={dialog.id} visible onDismiss={() => dialog.answer(false)}>
+        <Dialog key={dialog.id} visible onDismiss={() => dialog.answer(false)} style={background}>
           <Dialog.Title>{dialog.title}</Dialog.Title>
           <Dialog.Content>
             <Text variant="bodyMedium">{dialog.text}</Text>
@@ -18,7 +21,7 @@ export function DialogHost({ dialogs }: { dialogs: Dialogs }) {
             <Button mode="text" onPress={() => dialog.answer(false)}>
               {dialog.cancel}
             </Button>
-            <Button mode="contained" onPress={() => dialog.answer(true)}>
+            <Button {...filledButtonProps(theme)} onPress={() => dialog.answer(true)}>
               {dialog.confirm}
             </Button>
           </Dialog.Actions>
