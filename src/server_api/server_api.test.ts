@@ -1,8 +1,7 @@
 import { jsonResponse } from '../platform/fakes';
 import { TransportError } from '../platform/http/types';
 import { ApiFailure } from './api_failure';
-import { fixture } from './test_fixture';
-import { bodyText, failureOf, latin1, outcome, rawResponse } from './test_support';
+import { bodyText, failureOf, fixture, latin1, outcome, rawResponse } from './test_support';
 
 const UNAVAILABLE = 'Filamo indisponível. Confira sua conexão e tente novamente.';
 const NOT_COMPLETED = 'Não foi possível concluir.';

@@ -2,8 +2,7 @@ import { apiBaseUrl } from '../deployment';
 import { FakeHttp, jsonResponse, testDeployment } from '../platform/fakes';
 import { ApiFailure } from './api_failure';
 import { ServerApi } from './server_api';
-import { fixture } from './test_fixture';
-import { bodyText, failureOf, outcome } from './test_support';
+import { bodyText, failureOf, fixture, outcome } from './test_support';
 
 const user = { id: 'u1', name: 'Ana', email: 'ana@example.com' };
 

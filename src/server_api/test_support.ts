@@ -1,6 +1,9 @@
-// Helpers for the service client's tests; free of native modules, so the Node-side tests use it too.
+// Helpers for the service client's tests: raw answers, failure outcomes, a client on a FakeHttp.
+import { apiBaseUrl } from '../deployment';
+import { FakeHttp, testDeployment, type FakeHttpHandler } from '../platform/fakes';
 import type { HeaderPair, HttpRequest, HttpResponse } from '../platform/http/types';
 import { ApiFailure } from './api_failure';
+import { ServerApi } from './server_api';
 
 export const latin1 = (text: string): Uint8Array => Uint8Array.from(text, (c) => c.charCodeAt(0));
 export const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
@@ -33,4 +36,34 @@ export async function failureOf(promise: Promise<unknown>): Promise<unknown> {
 export async function outcome(promise: Promise<unknown>): Promise<unknown> {
   const error = await failureOf(promise);
   return error instanceof ApiFailure ? [error.message, error.status] : error;
+}
+
+/** The path of a request below the API base, e.g. "v1/me". */
+export function apiPath(request: HttpRequest): string {
+  return request.url.slice(apiBaseUrl(testDeployment).length);
+}
+
+export interface Fixture {
+  api: ServerApi;
+  http: FakeHttp;
+  /** Every saveToken call, listener call and request, in order. */
+  events: string[];
+}
+
+/** A client on a FakeHttp; signed in as "tok" when `signedIn`. */
+export function fixture(handler: FakeHttpHandler, signedIn = false): Fixture {
+  const events: string[] = [];
+  const http = new FakeHttp((request) => {
+    events.push(`${request.method} ${apiPath(request)}`);
+    return handler(request);
+  });
+  const api = new ServerApi(apiBaseUrl(testDeployment), http, async (token) => {
+    events.push(`save ${token}`);
+  });
+  api.addListener(() => events.push(`notify ${api.signedIn}`));
+  if (signedIn) {
+    api.token = 'tok';
+    api.user = { id: 'u1', name: 'Ana', email: 'ana@example.com' };
+  }
+  return { api, http, events };
 }

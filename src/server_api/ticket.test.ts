@@ -1,7 +1,6 @@
 import { ApiFailure } from './api_failure';
 import { ticketUrl } from './ticket';
-import { fixture } from './test_fixture';
-import { outcome } from './test_support';
+import { fixture, outcome } from './test_support';
 import { jsonResponse } from '../platform/fakes';
 
 const UNAVAILABLE = 'O endereço externo desta impressora ainda não está disponível.';

@@ -6,14 +6,12 @@ import { ApiFailure, type ServerApi } from '../server_api';
 import { ServerExperience, REFRESH_MS, type MainPage } from './controller';
 import type { PrinterSummaryInputs, SupportRedeemInputs } from './pages';
 import type { MainScreenSeams } from './seams';
+import { advance, deferred, flush } from '../test_async';
 import {
-  advance,
   answerDialog,
   bodyOf,
-  deferred,
   fakeService,
   fakeUi,
-  flush,
   type FakeService,
   type FakeUi,
 } from './test_support';

@@ -1,10 +1,11 @@
 // Stand-ins for the UI services and helpers for the main screen's tests.
 import type { ReactNode } from 'react';
 
-import { apiBaseUrl } from '../deployment';
-import { FakeHttp, jsonResponse, testDeployment } from '../platform/fakes';
+import { FakeHttp, jsonResponse } from '../platform/fakes';
 import type { HttpRequest, HttpResponse } from '../platform/http/types';
-import { ServerApi } from '../server_api';
+import type { ServerApi } from '../server_api';
+import { apiPath, fixture } from '../server_api/test_support';
+import { deferred, type Deferred } from '../test_async';
 import type { UiServices } from '../ui';
 import { Dialogs } from '../ui/dialogs';
 import { Messenger } from '../ui/messenger';
@@ -72,33 +73,6 @@ export function answerDialog(dialogs: Dialogs, value: boolean): void {
   dialog.answer(value);
 }
 
-/** Lets every pending promise chain run (process.nextTick stays real under the fake timers). */
-export async function flush(): Promise<void> {
-  for (let i = 0; i < 20; i++) await new Promise<void>((resolve) => process.nextTick(resolve));
-}
-
-/** Moves the fake clock on by `ms`, flushing promises between the timers it fires. */
-export async function advance(ms: number): Promise<void> {
-  await jest.advanceTimersByTimeAsync(ms);
-  await flush();
-}
-
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 export type Answer = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
 
 /** A service answering by "METHOD path" (path below the API base); 404 for anything else. */
@@ -114,10 +88,6 @@ export interface FakeService {
   sent: () => string[];
 }
 
-export function pathOf(request: HttpRequest): string {
-  return request.url.slice(apiBaseUrl(testDeployment).length);
-}
-
 export function bodyOf(request: HttpRequest | undefined): unknown {
   return request?.body && JSON.parse(new TextDecoder().decode(request.body));
 }
@@ -125,21 +95,10 @@ export function bodyOf(request: HttpRequest | undefined): unknown {
 /** A client over a fake service, signed in as Ana when `signedIn`. */
 export function fakeService(signedIn: boolean): FakeService {
   const routes = new Map<string, Answer>();
-  const events: string[] = [];
-  const http = new FakeHttp((request) => {
-    const line = `${request.method} ${pathOf(request)}`;
-    events.push(line);
-    const answer = routes.get(line);
+  const { api, http, events } = fixture((request) => {
+    const answer = routes.get(`${request.method} ${apiPath(request)}`);
     return answer ? answer(request) : jsonResponse(404, { error: 'Não encontrado.' });
-  });
-  const api = new ServerApi(apiBaseUrl(testDeployment), http, async (token) => {
-    events.push(`save ${token}`);
-  });
-  api.addListener(() => events.push(`notify ${api.signedIn}`));
-  if (signedIn) {
-    api.token = 'tok';
-    api.user = { id: 'u1', name: 'Ana', email: 'ana@example.com' };
-  }
+  }, signedIn);
   const hold = (route: string) => {
     const gate = deferred<HttpResponse>();
     const previous = routes.get(route);
@@ -150,6 +109,6 @@ export function fakeService(signedIn: boolean): FakeService {
     });
     return gate;
   };
-  const sent = () => http.requests.map((request) => `${request.method} ${pathOf(request)}`);
+  const sent = () => http.requests.map((request) => `${request.method} ${apiPath(request)}`);
   return { api, http, routes, events, hold, sent };
 }

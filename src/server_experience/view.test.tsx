@@ -4,7 +4,8 @@ import { BackHandler } from 'react-native';
 import { fakePlatform, jsonResponse } from '../platform/fakes';
 import { renderInFrame } from '../test_frame';
 import type { MainScreenPages } from './pages';
-import { advance, fakeService, fakeUi, type FakeService, type FakeUi } from './test_support';
+import { advance } from '../test_async';
+import { fakeService, fakeUi, type FakeService, type FakeUi } from './test_support';
 import { ServerExperienceView } from './view';
 
 const PRINTER = {

@@ -1,8 +1,8 @@
 import type { JsonObject, JsonValue } from '../json';
 import { jsonResponse } from '../platform/fakes';
 import { ApiFailure, type ServerApi } from '../server_api';
-import { apiPath, fixture } from '../server_api/test_fixture';
-import { bodyText } from '../server_api/test_support';
+import { apiPath, bodyText, fixture } from '../server_api/test_support';
+import { deferred, type Deferred } from '../test_async';
 import type { AppNavigator, PageRender } from '../ui/navigator';
 import { redeemBody, redeemExpiry, SupportRedeemController } from './controller';
 
@@ -10,28 +10,12 @@ const SUFFIX = ' Confira também a lista de impressoras antes de tentar novament
 const UNEXPECTED = 'Confira a lista de impressoras para verificar se o acesso foi ativado.';
 const NOT_CONFIRMED = 'Não foi possível confirmar o resgate.';
 
-interface Held<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-
-function held<T>(): Held<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
-
 type RequestArgs = [string, string, JsonValue | undefined];
 
 /** A screen whose client and scanner answer when the test says so. */
 function screen() {
   const requests: RequestArgs[] = [];
-  let answer = held<JsonObject>();
+  let answer = deferred<JsonObject>();
   const client: Pick<ServerApi, 'request'> = {
     request: (method, path, body) => {
       requests.push([method, path, body]);
@@ -39,7 +23,7 @@ function screen() {
     },
   };
   const pushed: PageRender<unknown>[] = [];
-  let scan = held<unknown>();
+  let scan = deferred<unknown>();
   const navigator: Pick<AppNavigator, 'push'> = {
     push: <T>(render: PageRender<T>) => {
       pushed.push(render as PageRender<unknown>);
@@ -56,9 +40,9 @@ function screen() {
     scanner,
     dismissKeyboard,
     answer: () => answer,
-    nextAnswer: () => (answer = held<JsonObject>()),
+    nextAnswer: () => (answer = deferred<JsonObject>()),
     scan: () => scan,
-    nextScan: () => (scan = held<unknown>()),
+    nextScan: () => (scan = deferred<unknown>()),
   };
 }
 
@@ -197,7 +181,7 @@ describe('_redeem', () => {
     expect(s.page.state).toMatchObject({ busy: true, error: null, scanned: false });
   });
 
-  test.each<[string, (s: Held<JsonObject>) => void]>([
+  test.each<[string, (s: Deferred<JsonObject>) => void]>([
     ['an answer', (answer) => answer.resolve({ printer_id: 'p1' })],
     ['a failure', (answer) => answer.reject(new ApiFailure('Chave inválida.', 400))],
     ['a malformed answer', (answer) => answer.resolve({})],

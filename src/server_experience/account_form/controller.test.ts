@@ -1,7 +1,6 @@
 import { jsonResponse, FakeLinks, testDeployment } from '../../platform/fakes';
 import { ApiFailure, type ServerApi } from '../../server_api';
-import { apiPath, fixture } from '../../server_api/test_fixture';
-import { bodyText } from '../../server_api/test_support';
+import { apiPath, bodyText, fixture } from '../../server_api/test_support';
 import { AccountFormController, siteHost } from './controller';
 import { ACCOUNT_TEXTS } from './texts';
 import type { AccountValues } from './validation';
