@@ -17,7 +17,7 @@ describe('Paper props from the kora theme', () => {
       'card',
       cardProps(theme),
       {
-        mode: 'contained',
+        elevation: 0,
         style: {
           backgroundColor: '#244259',
           borderRadius: 12,
@@ -63,6 +63,6 @@ describe('Paper props from the kora theme', () => {
   });
 
   test('cards of a material theme are elevated', () => {
-    expect(cardProps(claroTheme()).mode).toBe('elevated');
+    expect(cardProps(claroTheme()).elevation).toBe(1);
   });
 });

@@ -10,11 +10,11 @@ export function appBarProps(theme: AppTheme): { style: ViewStyle; color: string 
   return { style: { backgroundColor: appBar.background }, color: appBar.foreground };
 }
 
-/** For `Card` (mode "contained" when the theme draws it flat). */
-export function cardProps(theme: AppTheme): { mode: 'contained' | 'elevated'; style: ViewStyle } {
+/** For a card drawn as a `Surface`: its elevation and its shape. */
+export function cardProps(theme: AppTheme): { elevation: 0 | 1; style: ViewStyle } {
   const { card } = theme.components;
   return {
-    mode: card.elevation === 0 ? 'contained' : 'elevated',
+    elevation: card.elevation,
     style: {
       backgroundColor: card.background,
       borderRadius: card.radius,

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Button } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 import { AppBar } from '../ui/app_bar';
+import { OutlinedButton } from '../ui/controls';
 
 export interface ConnectionScannerPageProps {
   /** Closes the page with the key read, or with nothing. */
@@ -17,9 +18,9 @@ export function ConnectionScannerPage({ finish }: ConnectionScannerPageProps) {
       </AppBar>
       <View style={styles.fill} />
       <View style={styles.bottom}>
-        <Button mode="outlined" icon="keyboard-outline" onPress={() => finish()}>
+        <OutlinedButton icon="keyboard-outline" onPress={() => finish()}>
           Digitar chave
-        </Button>
+        </OutlinedButton>
       </View>
     </View>
   );

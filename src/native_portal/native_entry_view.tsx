@@ -10,6 +10,7 @@ import { useController } from '../ui/use_controller';
 import { ConnectBrand } from './connect_brand';
 import { NativeEntry } from './native_entry';
 import { AppBar } from '../ui/app_bar';
+import { FilledButton } from '../ui/controls';
 
 export interface NativeEntryProps {
   vault: AccessVault;
@@ -54,9 +55,9 @@ export function NativeEntryScreen({ vault, platform, ui }: NativeEntryProps) {
       ) : (
         <View style={[styles.centre, styles.padded]}>
           <Text style={styles.errorText}>{state.error ?? 'Não foi possível abrir o Filamo.'}</Text>
-          <Button mode="contained" style={styles.gap} onPress={() => void entry._start()}>
+          <FilledButton style={styles.gap} onPress={() => void entry._start()}>
             Tentar novamente
-          </Button>
+          </FilledButton>
           {state.offerPassword && (
             <Button mode="text" onPress={() => void entry._start(false)}>
               Entrar com minha senha

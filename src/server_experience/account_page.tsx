@@ -1,19 +1,14 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Card, Divider, Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Divider, Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import {
-  appPalettes,
-  cardProps,
-  outlinedButtonProps,
-  useAppTheme,
-  type AppPalette,
-} from '../app_theme';
+import { appPalettes, useAppTheme, type AppPalette } from '../app_theme';
 import { AppVersionLabel } from '../app_version';
 import type { JsonObject } from '../json';
 import { ConnectBrand } from '../native_portal/connect_brand';
 import type { HostChannels } from '../platform/host_channels';
+import { AppCard, OutlinedButton } from '../ui/controls';
 
 export interface AccountPageProps {
   user: JsonObject | null;
@@ -114,8 +109,6 @@ function PaletteDropdown({
   onSelect: (palette: AppPalette) => void;
   fullWidth: boolean;
 }) {
-  const theme = useAppTheme();
-  const outlined = outlinedButtonProps(theme);
   const [open, setOpen] = useState(false);
   return (
     <View testID="palette-dropdown" style={fullWidth ? styles.dropdownFull : styles.dropdownEnd}>
@@ -126,14 +119,13 @@ function PaletteDropdown({
         overlayAccessibilityLabel="Fechar menu"
         anchorPosition="bottom"
         anchor={
-          <Button
-            {...outlined}
+          <OutlinedButton
             icon="menu-down"
-            contentStyle={[outlined.contentStyle, styles.dropdownButton]}
+            contentStyle={styles.dropdownButton}
             onPress={() => setOpen(true)}
           >
             {PALETTE_LABELS[palette]}
-          </Button>
+          </OutlinedButton>
         }
       >
         {appPalettes.map((choice) => (
@@ -202,7 +194,6 @@ function UserField({ icon, label, value }: { icon: string; label: string; value:
 
 /** The signed-in user's page: theme, shortcuts, account data, saved access and sign-out. */
 export function AccountPage(props: AccountPageProps) {
-  const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   return (
     <ScrollView
@@ -226,12 +217,10 @@ export function AccountPage(props: AccountPageProps) {
       </Button>
       <Text variant="headlineSmall">Minha conta</Text>
       <View style={styles.gap16} />
-      <Card {...cardProps(theme)}>
-        <Card.Content>
-          <UserField icon="account-outline" label="Nome" value={userField(props.user, 'name')} />
-          <UserField icon="email-outline" label="E-mail" value={userField(props.user, 'email')} />
-        </Card.Content>
-      </Card>
+      <AppCard style={styles.userCard}>
+        <UserField icon="account-outline" label="Nome" value={userField(props.user, 'name')} />
+        <UserField icon="email-outline" label="E-mail" value={userField(props.user, 'email')} />
+      </AppCard>
       <View style={styles.gap16} />
       <Text variant="titleMedium">Acesso e segurança</Text>
       <View style={styles.gap8} />
@@ -264,14 +253,9 @@ export function AccountPage(props: AccountPageProps) {
         <AppVersionLabel host={props.host} />
       </View>
       <View style={styles.gap12} />
-      <Button
-        {...outlinedButtonProps(theme)}
-        icon="logout"
-        onPress={props.onLogout}
-        disabled={props.busy}
-      >
+      <OutlinedButton icon="logout" onPress={props.onLogout} disabled={props.busy}>
         Sair da conta
-      </Button>
+      </OutlinedButton>
       {/* Slot for the usage-metrics preference card (UsagePreference), which comes later. */}
     </ScrollView>
   );
@@ -292,6 +276,7 @@ const styles = StyleSheet.create({
   // The arrow after the palette name, as on a drop-down.
   dropdownButton: { flexDirection: 'row-reverse' },
   back: { alignSelf: 'flex-start', marginVertical: 8 },
+  userCard: { padding: 16 },
   userRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   brand: { paddingVertical: 12 },
   gap8: { height: 8 },

@@ -1,11 +1,12 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Card, Icon, Text } from 'react-native-paper';
+import { Icon, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { COMMUNITY_LINKS, INSTAGRAM_TITLE, OTHER_PRODUCT_TITLE } from '../community_links';
 import type { CommunityLink } from '../community_links';
-import { cardProps, useAppTheme } from '../app_theme';
+import { useAppTheme } from '../app_theme';
 import type { ExternalLinks } from '../platform/links';
+import { AppCard } from '../ui/controls';
 
 const ICON_COLOUR = '#253C45';
 
@@ -17,26 +18,28 @@ export function tileColour(title: string): string {
 }
 
 function LinkCard({ link, links }: { link: CommunityLink; links: ExternalLinks }) {
-  const card = cardProps(useAppTheme());
+  const { radius } = useAppTheme().components.card;
   return (
-    <Card
-      {...card}
-      style={[card.style, styles.card]}
-      // Whether an app could open the address is not checked: a failed launch shows nothing.
-      onPress={() => void links.open(link.url).catch(() => false)}
-    >
-      <View style={styles.row}>
-        <View style={styles.texts}>
-          <Text variant="titleMedium" style={styles.title}>
-            {link.title}
-          </Text>
-          <Text variant="bodyMedium">{link.subtitle}</Text>
+    <AppCard style={styles.card}>
+      <TouchableRipple
+        // Whether an app could open the address is not checked: a failed launch shows nothing.
+        onPress={() => void links.open(link.url).catch(() => false)}
+        // Keeps the ripple inside the card's corners.
+        style={[styles.clip, { borderRadius: radius }]}
+      >
+        <View style={styles.row}>
+          <View style={styles.texts}>
+            <Text variant="titleMedium" style={styles.title}>
+              {link.title}
+            </Text>
+            <Text variant="bodyMedium">{link.subtitle}</Text>
+          </View>
+          <View style={[styles.tile, { backgroundColor: tileColour(link.title) }]}>
+            <Icon source={link.icon} size={32} color={ICON_COLOUR} />
+          </View>
         </View>
-        <View style={[styles.tile, { backgroundColor: tileColour(link.title) }]}>
-          <Icon source={link.icon} size={32} color={ICON_COLOUR} />
-        </View>
-      </View>
-    </Card>
+      </TouchableRipple>
+    </AppCard>
   );
 }
 
@@ -61,6 +64,7 @@ const styles = StyleSheet.create({
   list: { padding: 20 },
   heading: { marginBottom: 16 },
   card: { marginBottom: 12 },
+  clip: { overflow: 'hidden' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

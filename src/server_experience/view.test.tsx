@@ -1,5 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { BackHandler, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { fakePlatform, jsonResponse } from '../platform/fakes';
 import { renderInFrame } from '../test_frame';
@@ -123,6 +123,22 @@ describe('bottom bar', () => {
     fireEvent.press(tab(label));
     expect(visiblePage()).toBe(page);
     expect(tab(label)).toBeSelected();
+  });
+
+  test('draws the palette navigation-bar colours: background and selected indicator', async () => {
+    await show();
+    expect(screen.getByTestId('bottom-navigation-bar-content')).toHaveStyle({
+      backgroundColor: '#102840',
+    });
+    // The indicator has no id of its own: it is the view in the tab drawn in its colour.
+    const indicators = (label: string) =>
+      (
+        within(tab(label)).UNSAFE_queryAllByType(View) as unknown as {
+          props: { style?: StyleProp<ViewStyle> };
+        }[]
+      ).filter((node) => StyleSheet.flatten(node.props.style)?.backgroundColor === '#365a73');
+    expect(indicators('Impressoras')).toHaveLength(1);
+    expect(indicators('Comunidade')).toHaveLength(0);
   });
 
   test('signed out: the printers page leads to the sign-in form', async () => {

@@ -6,7 +6,7 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { Appbar, Button, ProgressBar, Text, TextInput, useTheme } from 'react-native-paper';
+import { Appbar, ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import { ConnectionScannerPage } from '../connection_scanner_page';
 import type { ServerApi } from '../server_api';
@@ -15,6 +15,7 @@ import { useController } from '../ui/use_controller';
 import { KEY_LENGTH, NAME_MAX_LENGTH, SupportRedeemController } from './controller';
 import { REDEEM_TEXTS } from './texts';
 import { AppBar } from '../ui/app_bar';
+import { FilledButton, OutlinedButton, TextField } from '../ui/controls';
 
 export interface SupportRedeemPageProps {
   client: Pick<ServerApi, 'request'>;
@@ -58,16 +59,14 @@ export function SupportRedeemPage({
         {!done && (
           <>
             <Text style={styles.intro}>{REDEEM_TEXTS.intro}</Text>
-            <Button
-              mode="outlined"
+            <OutlinedButton
               icon="qrcode-scan"
               disabled={busy || scanning}
               onPress={() => void page._scan()}
             >
               {REDEEM_TEXTS.scan}
-            </Button>
-            <TextInput
-              mode="outlined"
+            </OutlinedButton>
+            <TextField
               style={styles.field}
               label={REDEEM_TEXTS.keyLabel}
               accessibilityLabel={REDEEM_TEXTS.keyLabel}
@@ -84,9 +83,8 @@ export function SupportRedeemPage({
               onSubmitEditing={() => nameField.current?.focus()}
               disabled={busy}
             />
-            <TextInput
+            <TextField
               ref={nameField}
-              mode="outlined"
               style={styles.field}
               label={REDEEM_TEXTS.nameLabel}
               accessibilityLabel={REDEEM_TEXTS.nameLabel}
@@ -101,14 +99,9 @@ export function SupportRedeemPage({
               disabled={busy}
             />
             {scanned && <Text style={styles.note}>{REDEEM_TEXTS.scannedNote}</Text>}
-            <Button
-              mode="contained"
-              style={styles.connect}
-              disabled={!page.canRedeem}
-              onPress={redeem}
-            >
+            <FilledButton style={styles.connect} disabled={!page.canRedeem} onPress={redeem}>
               {REDEEM_TEXTS.connect}
-            </Button>
+            </FilledButton>
           </>
         )}
         {busy && <ProgressBar indeterminate style={styles.progress} testID="redeem-progress" />}
@@ -120,9 +113,9 @@ export function SupportRedeemPage({
           </>
         )}
         {(done || error !== null) && (
-          <Button mode="outlined" style={styles.gap} disabled={busy} onPress={() => finish(true)}>
+          <OutlinedButton style={styles.gap} disabled={busy} onPress={() => finish(true)}>
             {REDEEM_TEXTS.showPrinters}
-          </Button>
+          </OutlinedButton>
         )}
       </ScrollView>
     </View>

@@ -1,7 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { filledButtonProps, useAppTheme } from '../app_theme';
+import { useAppTheme } from '../app_theme';
+import { FilledButton } from './controls';
 import type { Dialogs } from './dialogs';
 
 /** Shows the confirmation dialogs; the affirmative action is the filled button. */
@@ -21,9 +22,7 @@ export function DialogHost({ dialogs }: { dialogs: Dialogs }) {
             <Button mode="text" onPress={() => dialog.answer(false)}>
               {dialog.cancel}
             </Button>
-            <Button {...filledButtonProps(theme)} onPress={() => dialog.answer(true)}>
-              {dialog.confirm}
-            </Button>
+            <FilledButton onPress={() => dialog.answer(true)}>{dialog.confirm}</FilledButton>
           </Dialog.Actions>
         </Dialog>
       ))}

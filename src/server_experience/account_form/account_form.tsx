@@ -19,6 +19,7 @@ import { AccountFormController } from './controller';
 import { ACCOUNT_TEXTS } from './texts';
 import { NAME_MAX_LENGTH, type AccountValues } from './validation';
 import { AppBar } from '../../ui/app_bar';
+import { FilledButton, TextField } from '../../ui/controls';
 
 export interface AccountFormProps {
   client: Pick<ServerApi, 'authenticate'>;
@@ -64,8 +65,7 @@ export function AccountForm({
         {signUp && usagePreference}
         {signUp && (
           <View style={styles.nameGap}>
-            <TextInput
-              mode="outlined"
+            <TextField
               label={ACCOUNT_TEXTS.name}
               accessibilityLabel={ACCOUNT_TEXTS.name}
               value={values.name}
@@ -84,8 +84,7 @@ export function AccountForm({
           </View>
         )}
         <View style={styles.emailGap}>
-          <TextInput
-            mode="outlined"
+          <TextField
             label={ACCOUNT_TEXTS.email}
             accessibilityLabel={ACCOUNT_TEXTS.email}
             value={values.email}
@@ -98,8 +97,7 @@ export function AccountForm({
           />
           {!!fieldErrors?.email && <HelperText type="error">{fieldErrors.email}</HelperText>}
         </View>
-        <TextInput
-          mode="outlined"
+        <TextField
           label={ACCOUNT_TEXTS.password}
           accessibilityLabel={ACCOUNT_TEXTS.password}
           value={values.password}
@@ -155,13 +153,13 @@ export function AccountForm({
         {error !== null && (
           <Text style={[styles.error, { color: theme.colors.error }]}>{error}</Text>
         )}
-        <Button mode="contained" style={styles.submit} disabled={busy} onPress={submit}>
+        <FilledButton style={styles.submit} disabled={busy} onPress={submit}>
           {busy
             ? ACCOUNT_TEXTS.connecting
             : signUp
               ? ACCOUNT_TEXTS.createAccount
               : ACCOUNT_TEXTS.signIn}
-        </Button>
+        </FilledButton>
         <Button mode="text" disabled={busy} onPress={() => form.toggleMode()}>
           {signUp ? ACCOUNT_TEXTS.haveAccount : ACCOUNT_TEXTS.wantAccount}
         </Button>

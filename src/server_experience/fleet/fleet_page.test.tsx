@@ -241,6 +241,12 @@ describe('card', () => {
     show(props({ printers: [record], stale }));
     if (colour === undefined) {
       expect(screen.getByTestId('printer-card')).not.toHaveStyle({ borderWidth: 2 });
+      // The card's own frame from the palette.
+      expect(screen.getByTestId('printer-card')).toHaveStyle({
+        borderWidth: 1,
+        borderColor: '#426786',
+        borderRadius: 12,
+      });
     } else {
       expect(screen.getByTestId('printer-card')).toHaveStyle({
         borderWidth: 2,

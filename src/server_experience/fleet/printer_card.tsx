@@ -1,17 +1,10 @@
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import {
-  Button,
-  Surface,
-  Icon,
-  IconButton,
-  Text,
-  Tooltip,
-  TouchableRipple,
-  useTheme,
-} from 'react-native-paper';
+import { Button, Icon, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
+import { useAppTheme } from '../../app_theme';
 import type { JsonObject } from '../../json';
+import { AppCard, FilledButton } from '../../ui/controls';
 import {
   cardBorder,
   detailLine,
@@ -42,18 +35,19 @@ export function PrinterCard({
   onOpenMainsail,
   onRemove,
 }: PrinterCardProps): ReactNode {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const [expanded, setExpanded] = useState(false);
   const border = cardBorder(record, stale);
+  // The ripple is clipped to the corners drawn: the coloured frame's or the card's own.
+  const radius = border?.radius ?? theme.components.card.radius;
   const ready = isRelayReady(record);
   const validity = validitySentence(record);
   // Opening needs confirmed data and a free service; removing only a free service.
   const openDisabled = busy || stale;
 
   return (
-    <Surface
+    <AppCard
       testID="printer-card"
-      elevation={1}
       style={[
         styles.card,
         border && {
@@ -63,7 +57,7 @@ export function PrinterCard({
         },
       ]}
     >
-      <View style={styles.clip}>
+      <View style={[styles.clip, { borderRadius: radius }]}>
         <TouchableRipple
           onPress={() => setExpanded((value) => !value)}
           accessibilityRole="button"
@@ -93,15 +87,14 @@ export function PrinterCard({
               <Text variant="bodySmall">{detailLine(record, stale)}</Text>
             </View>
             {ready && (
-              <Button
-                mode="contained"
+              <FilledButton
                 icon="view-dashboard"
                 disabled={openDisabled}
                 onPress={() => onOpenSummary(record)}
                 style={styles.summary}
               >
                 Versão resumida
-              </Button>
+              </FilledButton>
             )}
             <View style={styles.actions}>
               <View style={styles.flex} />
@@ -128,14 +121,13 @@ export function PrinterCard({
           </View>
         )}
       </View>
-    </Surface>
+    </AppCard>
   );
 }
 
 const styles = StyleSheet.create({
-  // The card's own shape, also when no coloured border is drawn.
-  card: { marginBottom: 6, borderRadius: 12 },
-  clip: { borderRadius: 12, overflow: 'hidden' },
+  card: { marginBottom: 6 },
+  clip: { overflow: 'hidden' },
   // Dense: tighter vertical padding than a standard list row.
   row: {
     flexDirection: 'row',

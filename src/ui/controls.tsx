@@ -1,0 +1,69 @@
+import {
+  Button,
+  Surface,
+  TextInput,
+  type ButtonProps,
+  type SurfaceProps,
+  type TextInputProps,
+} from 'react-native-paper';
+
+import {
+  cardProps,
+  filledButtonProps,
+  outlinedButtonProps,
+  textFieldProps,
+  useAppTheme,
+} from '../app_theme';
+
+// Paper cannot theme these components globally, so every screen uses these instead.
+
+export type ThemedButtonProps = Omit<ButtonProps, 'mode'>;
+
+/** The affirmative action, in the palette's filled-button looks. */
+export function FilledButton({ style, contentStyle, ...rest }: ThemedButtonProps) {
+  const looks = filledButtonProps(useAppTheme());
+  return (
+    <Button
+      {...looks}
+      {...rest}
+      style={[looks.style, style]}
+      contentStyle={[looks.contentStyle, contentStyle]}
+    />
+  );
+}
+
+/** A secondary action, in the palette's outlined-button looks. */
+export function OutlinedButton({ style, contentStyle, ...rest }: ThemedButtonProps) {
+  const looks = outlinedButtonProps(useAppTheme());
+  return (
+    <Button
+      {...looks}
+      {...rest}
+      style={[looks.style, style]}
+      contentStyle={[looks.contentStyle, contentStyle]}
+    />
+  );
+}
+
+export type TextFieldProps = Omit<TextInputProps, 'mode'>;
+
+/** An outlined text field in the palette's field looks; a `ref` reaches Paper's input. */
+export function TextField({ style, outlineStyle, ...rest }: TextFieldProps) {
+  const looks = textFieldProps(useAppTheme());
+  return (
+    <TextInput
+      {...looks}
+      {...rest}
+      style={[looks.style, style]}
+      outlineStyle={[looks.outlineStyle, outlineStyle]}
+    />
+  );
+}
+
+export type AppCardProps = Omit<SurfaceProps, 'elevation' | 'mode'>;
+
+/** A card in the palette's looks; a caller's style comes last, so it may redraw the border. */
+export function AppCard({ style, ...rest }: AppCardProps) {
+  const looks = cardProps(useAppTheme());
+  return <Surface {...rest} elevation={looks.elevation} style={[looks.style, style]} />;
+}
