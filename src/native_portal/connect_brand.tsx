@@ -1,7 +1,8 @@
 import { Image, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 
 import icon from '../../assets/branding/filamo-icon.png';
+import { AppBar } from '../ui/app_bar';
 
 /** The brand title: icon, name and maker line. */
 export function ConnectBrand() {
@@ -17,6 +18,15 @@ export function ConnectBrand() {
         </Text>
       </View>
     </View>
+  );
+}
+
+/** An app bar whose title is the brand. */
+export function BrandAppBar() {
+  return (
+    <AppBar>
+      <Appbar.Content title={<ConnectBrand />} />
+    </AppBar>
   );
 }
 

@@ -7,9 +7,8 @@ import type { PlatformDeps } from '../platform';
 import { ServerExperienceView } from '../server_experience/view';
 import type { UiServices } from '../ui';
 import { useController } from '../ui/use_controller';
-import { ConnectBrand } from './connect_brand';
+import { BrandAppBar } from './connect_brand';
 import { NativeEntry } from './native_entry';
-import { AppBar } from '../ui/app_bar';
 import { FilledButton } from '../ui/controls';
 
 export interface NativeEntryProps {
@@ -44,9 +43,7 @@ export function NativeEntryScreen({ vault, platform, ui }: NativeEntryProps) {
 
   return (
     <View style={styles.fill}>
-      <AppBar>
-        <ConnectBrand />
-      </AppBar>
+      <BrandAppBar />
       {state.loading ? (
         <View style={styles.centre}>
           <ActivityIndicator />

@@ -7,9 +7,6 @@ import { ApiFailure, type ServerApi } from '../../server_api';
 import { renderInFrame } from '../../test_frame';
 import { AccountForm, type AccountFormProps } from './account_form';
 
-// The brand title is not under test here; its icon asset is its own concern.
-jest.mock('../../native_portal/connect_brand', () => ({ ConnectBrand: () => null }));
-
 type Authenticate = ServerApi['authenticate'];
 
 function show(props: Partial<AccountFormProps> & { authenticate?: Authenticate } = {}) {

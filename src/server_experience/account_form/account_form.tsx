@@ -11,14 +11,13 @@ import {
 } from 'react-native-paper';
 
 import type { Deployment } from '../../deployment';
-import { ConnectBrand } from '../../native_portal/connect_brand';
+import { BrandAppBar } from '../../native_portal/connect_brand';
 import type { ExternalLinks } from '../../platform/links';
 import type { ServerApi } from '../../server_api';
 import { useController } from '../../ui/use_controller';
 import { AccountFormController } from './controller';
 import { ACCOUNT_TEXTS } from './texts';
 import { NAME_MAX_LENGTH, type AccountValues } from './validation';
-import { AppBar } from '../../ui/app_bar';
 import { FilledButton, TextField } from '../../ui/controls';
 
 export interface AccountFormProps {
@@ -53,9 +52,7 @@ export function AccountForm({
   return (
     <View style={styles.fill}>
       {/* The main screen already keeps this page inside the safe area. */}
-      <AppBar>
-        <ConnectBrand />
-      </AppBar>
+      <BrandAppBar />
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
         <Text variant="headlineSmall" style={styles.headline}>
           {signUp ? ACCOUNT_TEXTS.headlineSignUp : ACCOUNT_TEXTS.headlineSignIn}
