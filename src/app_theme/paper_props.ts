@@ -1,6 +1,6 @@
 import type { TextStyle, ViewStyle } from 'react-native';
 
-import type { AppTheme } from './types';
+import type { AppTheme, ButtonTokens } from './types';
 
 // Paper has no per-component theming, so screens spread these onto Paper's components.
 
@@ -36,6 +36,19 @@ export function textFieldProps(theme: AppTheme) {
   };
 }
 
+/** Size and outline shared by both button looks. */
+function buttonShape(b: ButtonTokens): { style: ViewStyle; contentStyle: ViewStyle } {
+  return {
+    style: {
+      minWidth: b.minWidth,
+      borderRadius: b.radius,
+      borderWidth: b.borderWidth,
+      borderColor: b.borderColour,
+    },
+    contentStyle: { minHeight: b.minHeight },
+  };
+}
+
 /** For `Button` with mode "contained". */
 export function filledButtonProps(theme: AppTheme) {
   const { filledButton: b } = theme.components;
@@ -43,13 +56,7 @@ export function filledButtonProps(theme: AppTheme) {
     mode: 'contained' as const,
     buttonColor: b.background,
     textColor: b.foreground,
-    style: {
-      minWidth: b.minWidth,
-      borderRadius: b.radius,
-      borderWidth: b.borderWidth,
-      borderColor: b.borderColour,
-    } satisfies ViewStyle,
-    contentStyle: { minHeight: b.minHeight } satisfies ViewStyle,
+    ...buttonShape(b),
   };
 }
 
@@ -59,12 +66,6 @@ export function outlinedButtonProps(theme: AppTheme) {
   return {
     mode: 'outlined' as const,
     textColor: b.foreground,
-    style: {
-      minWidth: b.minWidth,
-      borderRadius: b.radius,
-      borderWidth: b.borderWidth,
-      borderColor: b.borderColour,
-    } satisfies ViewStyle,
-    contentStyle: { minHeight: b.minHeight } satisfies ViewStyle,
+    ...buttonShape(b),
   };
 }

@@ -18,6 +18,16 @@ export interface AppColours extends PaperColours {
  * Looks of the components that Paper cannot theme globally. Every theme fills all of them, so a
  * screen reads one place whatever the palette.
  */
+/** What both button looks have: text colour, size and outline. */
+export interface ButtonTokens {
+  foreground: string;
+  minWidth: number;
+  minHeight: number;
+  borderWidth: number;
+  borderColour: string;
+  radius: number;
+}
+
 export interface ComponentTokens {
   /** Behind every screen; transparent lets the background of the palette show through. */
   screen: { background: string };
@@ -37,23 +47,8 @@ export interface ComponentTokens {
     focusedOutline: string;
     focusedOutlineWidth: number;
   };
-  filledButton: {
-    background: string;
-    foreground: string;
-    minWidth: number;
-    minHeight: number;
-    borderWidth: number;
-    borderColour: string;
-    radius: number;
-  };
-  outlinedButton: {
-    foreground: string;
-    minWidth: number;
-    minHeight: number;
-    borderWidth: number;
-    borderColour: string;
-    radius: number;
-  };
+  filledButton: ButtonTokens & { background: string };
+  outlinedButton: ButtonTokens;
   navigationBar: { background: string; indicator: string };
   dialog: { background: string };
 }

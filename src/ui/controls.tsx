@@ -19,31 +19,25 @@ import {
 
 export type ThemedButtonProps = Omit<ButtonProps, 'mode'>;
 
-/** The affirmative action, in the palette's filled-button looks. */
-export function FilledButton({ style, contentStyle, ...rest }: ThemedButtonProps) {
-  const looks = filledButtonProps(useAppTheme());
-  return (
-    <Button
-      {...looks}
-      {...rest}
-      style={[looks.style, style]}
-      contentStyle={[looks.contentStyle, contentStyle]}
-    />
-  );
+function themedButton(looksFor: typeof filledButtonProps | typeof outlinedButtonProps) {
+  return function ThemedButton({ style, contentStyle, ...rest }: ThemedButtonProps) {
+    const looks = looksFor(useAppTheme());
+    return (
+      <Button
+        {...looks}
+        {...rest}
+        style={[looks.style, style]}
+        contentStyle={[looks.contentStyle, contentStyle]}
+      />
+    );
+  };
 }
 
+/** The affirmative action, in the palette's filled-button looks. */
+export const FilledButton = themedButton(filledButtonProps);
+
 /** A secondary action, in the palette's outlined-button looks. */
-export function OutlinedButton({ style, contentStyle, ...rest }: ThemedButtonProps) {
-  const looks = outlinedButtonProps(useAppTheme());
-  return (
-    <Button
-      {...looks}
-      {...rest}
-      style={[looks.style, style]}
-      contentStyle={[looks.contentStyle, contentStyle]}
-    />
-  );
-}
+export const OutlinedButton = themedButton(outlinedButtonProps);
 
 export type TextFieldProps = Omit<TextInputProps, 'mode'>;
 
