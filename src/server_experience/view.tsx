@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
-import { Button, FAB, IconButton, ProgressBar, Text, Tooltip } from 'react-native-paper';
+import { Button, FAB, ProgressBar, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { selectPalette, useAppPalette, useAppTheme } from '../app_theme';
@@ -25,6 +25,7 @@ import type { MainScreenInputs } from './inputs';
 import type { MainScreenPages } from './pages';
 import type { MainScreenSeams } from './seams';
 import { TEXTS } from './texts';
+import { LabelledIconButton } from '../ui/controls';
 
 export interface ServerExperienceViewProps extends MainScreenInputs {
   platform: PlatformDeps;
@@ -198,30 +199,26 @@ function OpenPrinter({
   return (
     <View style={styles.fill}>
       <View style={styles.header}>
-        <Tooltip title={TEXTS.backToPrinters}>
-          <IconButton
-            icon="arrow-left"
-            size={18}
-            style={styles.headerButton}
-            accessibilityLabel={TEXTS.backToPrinters}
-            onPress={() => screen._showFleet()}
-          />
-        </Tooltip>
+        <LabelledIconButton
+          icon="arrow-left"
+          size={18}
+          style={styles.headerButton}
+          label={TEXTS.backToPrinters}
+          onPress={() => screen._showFleet()}
+        />
         <Text numberOfLines={1} ellipsizeMode="tail" style={styles.headerName}>
           {record === null ? '' : recordText(record, 'name')}
         </Text>
-        <Tooltip title={TEXTS.reconnect}>
-          <IconButton
-            icon="refresh"
-            size={18}
-            style={styles.headerButton}
-            accessibilityLabel={TEXTS.reconnect}
-            disabled={state.busy}
-            onPress={() => {
-              if (record !== null) void screen._openMainsail(record);
-            }}
-          />
-        </Tooltip>
+        <LabelledIconButton
+          icon="refresh"
+          size={18}
+          style={styles.headerButton}
+          label={TEXTS.reconnect}
+          disabled={state.busy}
+          onPress={() => {
+            if (record !== null) void screen._openMainsail(record);
+          }}
+        />
       </View>
       <View style={styles.fill}>{state.openView && <OpenViewContent view={state.openView} />}</View>
     </View>

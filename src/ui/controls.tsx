@@ -1,8 +1,11 @@
 import {
   Button,
+  IconButton,
   Surface,
   TextInput,
+  Tooltip,
   type ButtonProps,
+  type IconButtonProps,
   type SurfaceProps,
   type TextInputProps,
 } from 'react-native-paper';
@@ -60,4 +63,18 @@ export type AppCardProps = Omit<SurfaceProps, 'elevation' | 'mode'>;
 export function AppCard({ style, ...rest }: AppCardProps) {
   const looks = cardProps(useAppTheme());
   return <Surface {...rest} elevation={looks.elevation} style={[looks.style, style]} />;
+}
+
+export type LabelledIconButtonProps = Omit<IconButtonProps, 'accessibilityLabel'> & {
+  /** Shown as the tooltip and read as the accessibility label. */
+  label: string;
+};
+
+/** An icon button whose tooltip is also its accessibility label. */
+export function LabelledIconButton({ label, ...rest }: LabelledIconButtonProps) {
+  return (
+    <Tooltip title={label}>
+      <IconButton {...rest} accessibilityLabel={label} />
+    </Tooltip>
+  );
 }

@@ -1,10 +1,11 @@
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import type { JsonObject } from '../../json';
 import { PrinterCard } from './printer_card';
 import { cardKeys, orderPrinters } from './rules';
+import { LabelledIconButton } from '../../ui/controls';
 
 export interface FleetPageProps {
   /** In the service's order; the page applies the card order. */
@@ -68,14 +69,12 @@ export function FleetPage({
         ) : (
           <View style={styles.title} />
         )}
-        <Tooltip title="Notificações">
-          <IconButton
-            icon="bell-outline"
-            accessibilityLabel="Notificações"
-            disabled={!notificationsReady}
-            onPress={onOpenNotifications}
-          />
-        </Tooltip>
+        <LabelledIconButton
+          icon="bell-outline"
+          label="Notificações"
+          disabled={!notificationsReady}
+          onPress={onOpenNotifications}
+        />
       </View>
       {ordered.map((record, index) => (
         <PrinterCard

@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Icon, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import { Button, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { useAppTheme } from '../../app_theme';
 import type { JsonObject } from '../../json';
@@ -13,6 +13,7 @@ import {
   stateLabel,
   validitySentence,
 } from './rules';
+import { LabelledIconButton } from '../../ui/controls';
 
 export interface PrinterCardProps {
   record: JsonObject;
@@ -109,14 +110,12 @@ export function PrinterCard({
                 </Button>
               )}
               <View style={styles.flex} />
-              <Tooltip title="Remover impressora">
-                <IconButton
-                  icon="close"
-                  accessibilityLabel="Remover impressora"
-                  disabled={busy}
-                  onPress={() => onRemove(record)}
-                />
-              </Tooltip>
+              <LabelledIconButton
+                icon="close"
+                label="Remover impressora"
+                disabled={busy}
+                onPress={() => onRemove(record)}
+              />
             </View>
           </View>
         )}
