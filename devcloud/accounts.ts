@@ -1,7 +1,7 @@
 // Accounts and bearer sessions, kept in memory.
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
-import type { JsonObject } from '../src/json';
+import type { JsonObject } from '../src/core/json';
 import { randomHex, randomToken } from './random';
 import { ApiError } from './validate';
 

@@ -2,7 +2,7 @@
 // ({"error": text in Portuguese}) of every refusal.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import type { JsonObject } from '../src/json';
+import type { JsonObject } from '../src/core/json';
 import type { Accounts, User } from './accounts';
 import type { Faults } from './faults';
 import type { Fleet } from './fleet';

@@ -1,5 +1,5 @@
 // Notification configuration, device records, the event feed, test messages and usage pings.
-import type { JsonObject } from '../src/json';
+import type { JsonObject } from '../src/core/json';
 import { userOf, type Call, type Route } from './api';
 import { EVENT_KINDS, type Device } from './notifications';
 import { ApiError, INVALID_BODY, requiredBoolean, requiredString, stringList } from './validate';

@@ -1,5 +1,5 @@
 // Accounts, printer list, panel tickets, removal and linking by key.
-import type { JsonObject } from '../src/json';
+import type { JsonObject } from '../src/core/json';
 import { publicUser } from './accounts';
 import { userOf, type Route } from './api';
 import { TICKET_LIFETIME_MS } from './relay_auth';

@@ -5,7 +5,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { isJsonObject, type JsonObject, type JsonValue } from '../src/json';
+import { isJsonObject, type JsonObject, type JsonValue } from '../src/core/json';
 import type { Accounts } from './accounts';
 import type { Fault, FaultTarget, Faults } from './faults';
 import type { Fleet, FleetPrinter } from './fleet';

@@ -1,5 +1,5 @@
 // Printers known to the service, their connection keys, and the accounts linked to them.
-import type { JsonObject } from '../src/json';
+import type { JsonObject } from '../src/core/json';
 import type { PrinterSim } from './printers/sim';
 import { connectionKey, isConnectionKey } from './random';
 import { ApiError } from './validate';

@@ -2,7 +2,7 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import type { JsonValue } from '../src/json';
+import type { JsonValue } from '../src/core/json';
 
 export type Handler = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
 

@@ -3,7 +3,7 @@
 import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import type { JsonObject } from '../src/json';
+import type { JsonObject } from '../src/core/json';
 import { Accounts } from './accounts';
 import { apiHandler, type Service } from './api';
 import { notificationRoutes, usageRoutes } from './api_notifications';

@@ -1,7 +1,7 @@
 // `npm run devcloud`: the development service in the foreground until interrupted.
 import { join, relative, resolve } from 'node:path';
 
-import { isJsonObject, type JsonObject } from '../src/json';
+import { isJsonObject, type JsonObject } from '../src/core/json';
 import { DEFAULT_DEMO_PASSWORD, startDevCloud } from './index';
 
 const env = process.env as Record<string, string | undefined>;

@@ -1,6 +1,6 @@
 // Notification devices of each account and their event feeds. Push delivery itself is outside a
 // development machine; events reach the phone through the feed that the app polls.
-import type { JsonObject } from '../src/json';
+import type { JsonObject } from '../src/core/json';
 import type { Fleet } from './fleet';
 import type { EventKind, PrintEvent } from './printers/sim';
 import { randomHex } from './random';

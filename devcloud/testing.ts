@@ -1,6 +1,6 @@
 // A small HTTPS client for tests that talk to a running development service: API calls with the
 // app's headers, and relay sessions opened the way the app opens them.
-import { isJsonObject, type JsonObject } from '../src/json';
+import { isJsonObject, type JsonObject } from '../src/core/json';
 import type { HeaderPair } from '../src/platform/http/types';
 import { NodeHttpTransport } from '../src/platform/node_http';
 import { CONTROL_HEADER, CONTROL_PATH, type ControlCommand } from './control';

@@ -1,5 +1,5 @@
 // Reading JSON request bodies; every refusal carries the Portuguese text the app shows.
-import { isJsonObject, type JsonObject, type JsonValue } from '../src/json';
+import { isJsonObject, type JsonObject, type JsonValue } from '../src/core/json';
 
 export class ApiError extends Error {
   constructor(

@@ -1,8 +1,8 @@
-import { publicWebAddress, type Deployment } from './deployment';
-import { isJsonObject, type JsonObject } from './json';
+import { publicWebAddress, type Deployment } from './config/deployment';
+import { isJsonObject, type JsonObject } from './core/json';
 import type { SecureStorage } from './platform/secure_store';
 import { ApiFailure } from './server_api';
-import { parseUri, uriOrigin } from './uri';
+import { parseUri, uriOrigin } from './core/uri';
 
 export const SAVED_ACCESS_KEY = 'kora_connect_access_v1';
 

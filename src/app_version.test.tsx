@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 
 import { AppVersionLabel, versionLabelText } from './app_version';
 import { HostChannels, HostPlatformError, type HostHandlers } from './platform/host_channels';
-import { renderInFrame } from './test_frame';
+import { renderInFrame } from './testing/test_frame';
 
 describe('versionLabelText', () => {
   test.each([

@@ -3,7 +3,7 @@ import Svg, { Path } from 'react-native-svg';
 
 import { koraTheme } from './app_theme';
 import { BACK_BUBBLE, CommunityIcon, FRONT_BUBBLE, FRONT_TAIL } from './community_icon';
-import { renderInFrame } from './test_frame';
+import { renderInFrame } from './testing/test_frame';
 
 // The test renderer's instance type is not available here, so props are read through this.
 function propsOf(instance: unknown): Record<string, unknown> {

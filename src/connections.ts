@@ -1,5 +1,5 @@
-import { isJsonObject } from './json';
-import { formatUri, parseUri, resolveUri, type Uri } from './uri';
+import { isJsonObject } from './core/json';
+import { formatUri, parseUri, resolveUri, type Uri } from './core/uri';
 
 export interface PrinterConnectionJson {
   id: string;

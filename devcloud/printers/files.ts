@@ -1,6 +1,6 @@
 // The files a simulated printer keeps under its G-code root: a few prints in sub-folders, some
 // files that are not G-code, and slicer thumbnails in hidden ".thumbnails" folders beside them.
-import type { JsonObject } from '../../src/json';
+import type { JsonObject } from '../../src/core/json';
 import { thumbnailPng } from './png';
 
 export interface Thumbnail {

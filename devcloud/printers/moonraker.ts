@@ -2,7 +2,7 @@
 // stand-in web page use, answering with Moonraker's {"result": ...} and {"error": ...} shapes.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { isJsonObject, type JsonObject, type JsonValue } from '../../src/json';
+import { isJsonObject, type JsonObject, type JsonValue } from '../../src/core/json';
 import { readBody, send, sendHtml, sendJson } from '../http_util';
 import { mainsailPage } from '../mainsail_page';
 import { GcodeError } from './gcode';

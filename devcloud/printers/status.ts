@@ -1,5 +1,5 @@
 // Klipper's printer objects, as "/printer/objects/query" reports them, built from a simulation.
-import type { JsonObject } from '../../src/json';
+import type { JsonObject } from '../../src/core/json';
 import type { PrinterSim } from './sim';
 
 const round = (value: number, digits = 2): number => Number(value.toFixed(digits));

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-import { Listenable } from '../listenable';
+import { Listenable } from '../core/listenable';
 import type { Preferences } from '../platform/preferences';
 
 /** The colour palettes; the name is what is saved. */

@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 import { Animated, Text, TextInput } from 'react-native';
 import { Text as PaperText, TextInput as PaperTextInput } from 'react-native-paper';
 
-import { renderInFrame } from '../test_frame';
+import { renderInFrame } from '../testing/test_frame';
 import { FixedTextScale, fixTextScale } from './index';
 
 describe('fixed text scale', () => {

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { renderInFrame } from '../test_frame';
+import { renderInFrame } from '../testing/test_frame';
 import { ConnectionScannerPage } from './connection_scanner_page';
 
 test.each(['Digitar chave', 'Voltar'])('%s closes the page without a key', (control) => {

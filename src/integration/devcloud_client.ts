@@ -1,6 +1,6 @@
 // The app's service client wired to an in-process development service, as the phone wires it.
 import { startDevCloud, type DevCloud } from '../../devcloud';
-import { apiBaseUrl, type Deployment } from '../deployment';
+import { apiBaseUrl, type Deployment } from '../config/deployment';
 import { NodeHttpTransport } from '../platform/node_http';
 import { FilamoClient, ServerApi } from '../server_api';
 

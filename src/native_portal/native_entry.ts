@@ -1,6 +1,6 @@
 import { AccessVault, SavedAccessFormatError, publicEntry } from '../access_vault';
-import { Controller } from '../controller';
-import { apiBaseUrl } from '../deployment';
+import { Controller } from '../core/controller';
+import { apiBaseUrl } from '../config/deployment';
 import type { PlatformDeps } from '../platform';
 import type { LifecycleState } from '../platform/lifecycle';
 import { ApiFailure, FilamoClient, ServerApi } from '../server_api';

@@ -4,7 +4,7 @@ import { createAppServices } from '../app_services';
 import { SAVED_ACCESS_KEY } from '../access_vault';
 import { fakePlatform } from '../platform/fakes';
 import { TransportError } from '../platform/http/types';
-import { renderInFrame } from '../test_frame';
+import { renderInFrame } from '../testing/test_frame';
 import { NativeEntryScreen } from './native_entry_view';
 
 function show(options: { record?: string; offline?: boolean; lockedStore?: boolean } = {}) {

@@ -1,6 +1,6 @@
 // In-memory stand-ins for the phone's facilities, for tests.
 import { systemClock } from './clock';
-import type { Deployment } from '../deployment';
+import type { Deployment } from '../config/deployment';
 import { HostChannels, type HostHandlers } from './host_channels';
 import type { HttpRequest, HttpResponse, HttpTransport } from './http/types';
 import type { PlatformDeps } from './index';

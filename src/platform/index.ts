@@ -1,5 +1,5 @@
 import type { Clock } from './clock';
-import type { Deployment } from '../deployment';
+import type { Deployment } from '../config/deployment';
 import type { HostChannels } from './host_channels';
 import type { HttpTransport } from './http/types';
 import type { AppLifecycle } from './lifecycle';

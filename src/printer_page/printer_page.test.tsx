@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 
 import { PrinterConnection } from '../connections';
-import { renderInFrame } from '../test_frame';
+import { renderInFrame } from '../testing/test_frame';
 import { PrinterPage } from './printer_page';
 
 const TICKET_URL = 'https://relay.filamo.test:8443/api/kora-connect?ticket=t1';

@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
-import { renderInFrame } from '../test_frame';
+import { renderInFrame } from '../testing/test_frame';
 import { PrinterSummary } from './printer_summary';
 
 test("the title is the printer's name", () => {

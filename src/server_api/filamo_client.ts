@@ -1,6 +1,6 @@
-import type { Deployment } from '../deployment';
+import type { Deployment } from '../config/deployment';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../platform/http/types';
-import { parseUri, uriOrigin } from '../uri';
+import { parseUri, uriOrigin } from '../core/uri';
 import { ApiFailure, TEXT_INVALID_ADDRESS } from './api_failure';
 
 const API_PATH = '/api/v1/';

@@ -4,7 +4,7 @@ import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 
 import { createCa, issueServerCert } from '../../devcloud/tls';
-import { apiBaseUrl, type Deployment } from '../deployment';
+import { apiBaseUrl, type Deployment } from '../config/deployment';
 
 import type { HttpTransport } from '../platform/http/types';
 import { NodeHttpTransport } from '../platform/node_http';

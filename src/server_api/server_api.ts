@@ -1,5 +1,5 @@
-import { isJsonObject, type JsonObject, type JsonValue } from '../json';
-import { Listenable } from '../listenable';
+import { isJsonObject, type JsonObject, type JsonValue } from '../core/json';
+import { Listenable } from '../core/listenable';
 import {
   TransportError,
   headerValue,
@@ -7,7 +7,7 @@ import {
   type HttpResponse,
   type HttpTransport,
 } from '../platform/http/types';
-import { formatUri, parseUri, resolveUri, type Uri } from '../uri';
+import { formatUri, parseUri, resolveUri, type Uri } from '../core/uri';
 import {
   ApiFailure,
   TEXT_INVALID_ADDRESS,

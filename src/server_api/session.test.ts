@@ -1,4 +1,4 @@
-import { apiBaseUrl } from '../deployment';
+import { apiBaseUrl } from '../config/deployment';
 import { FakeHttp, jsonResponse, testDeployment } from '../platform/fakes';
 import { ApiFailure } from './api_failure';
 import { ServerApi } from './server_api';

@@ -1,5 +1,5 @@
 // Helpers for the service client's tests: raw answers, failure outcomes, a client on a FakeHttp.
-import { apiBaseUrl } from '../deployment';
+import { apiBaseUrl } from '../config/deployment';
 import { FakeHttp, testDeployment, type FakeHttpHandler } from '../platform/fakes';
 import type { HeaderPair, HttpRequest, HttpResponse } from '../platform/http/types';
 import { ApiFailure } from './api_failure';

@@ -1,5 +1,5 @@
-import type { JsonObject } from '../json';
-import { encodeQueryComponent, parseUri, type Uri } from '../uri';
+import type { JsonObject } from '../core/json';
+import { encodeQueryComponent, parseUri, type Uri } from '../core/uri';
 import { ApiFailure, TEXT_NO_EXTERNAL_ADDRESS } from './api_failure';
 
 const TICKET_PATH = '/api/kora-connect';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions, type ViewStyle } from 'react-native';
 
 import { HostChannels } from '../platform/host_channels';
-import { renderInFrame, TEST_METRICS } from '../test_frame';
+import { renderInFrame, TEST_METRICS } from '../testing/test_frame';
 import { AccountPage, type AccountPageProps, keepAccessParagraph, userField } from './account_page';
 
 const BOTTOM_INSET = 24;

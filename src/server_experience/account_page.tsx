@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appPalettes, useAppTheme, type AppPalette } from '../app_theme';
 import { AppVersionLabel } from '../app_version';
-import type { JsonObject } from '../json';
+import type { JsonObject } from '../core/json';
 import { ConnectBrand } from '../native_portal/connect_brand';
 import type { HostChannels } from '../platform/host_channels';
 import { AppCard, OutlinedButton } from '../ui/controls';

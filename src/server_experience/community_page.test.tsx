@@ -1,9 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { COMMUNITY_LINKS, OTHER_PRODUCT_TITLE } from '../community_links';
+import { COMMUNITY_LINKS, OTHER_PRODUCT_TITLE } from '../config/community_links';
 import { FakeLinks } from '../platform/fakes';
 import type { ExternalLinks } from '../platform/links';
-import { renderInFrame } from '../test_frame';
+import { renderInFrame } from '../testing/test_frame';
 import { CommunityPage, tileColour } from './community_page';
 
 function show(links: ExternalLinks) {

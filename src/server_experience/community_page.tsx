@@ -2,8 +2,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { COMMUNITY_LINKS, INSTAGRAM_TITLE, OTHER_PRODUCT_TITLE } from '../community_links';
-import type { CommunityLink } from '../community_links';
+import { COMMUNITY_LINKS, INSTAGRAM_TITLE, OTHER_PRODUCT_TITLE } from '../config/community_links';
+import type { CommunityLink } from '../config/community_links';
 import { useAppTheme } from '../app_theme';
 import type { ExternalLinks } from '../platform/links';
 import { AppCard } from '../ui/controls';

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../json';
+import type { JsonObject } from '../core/json';
 import { systemClock } from '../platform/clock';
 import { FakeLifecycle, jsonResponse } from '../platform/fakes';
 import type { HttpRequest } from '../platform/http/types';
@@ -6,7 +6,7 @@ import { ApiFailure, type ServerApi } from '../server_api';
 import { ServerExperience, REFRESH_MS, type MainPage } from './controller';
 import type { PrinterSummaryInputs, SupportRedeemInputs } from './pages';
 import type { MainScreenSeams } from './seams';
-import { advance, deferred, flush } from '../test_async';
+import { advance, deferred, flush } from '../testing/test_async';
 import {
   answerDialog,
   bodyOf,

@@ -1,6 +1,6 @@
 import { PrinterConnection } from '../connections';
-import { Controller } from '../controller';
-import type { JsonObject } from '../json';
+import { Controller } from '../core/controller';
+import type { JsonObject } from '../core/json';
 import type { PlatformDeps } from '../platform';
 import type { TimerHandle } from '../platform/clock';
 import type { LifecycleState } from '../platform/lifecycle';

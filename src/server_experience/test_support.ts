@@ -5,7 +5,7 @@ import { FakeHttp, jsonResponse } from '../platform/fakes';
 import type { HttpRequest, HttpResponse } from '../platform/http/types';
 import type { ServerApi } from '../server_api';
 import { apiPath, fixture } from '../server_api/test_support';
-import { deferred, type Deferred } from '../test_async';
+import { deferred, type Deferred } from '../testing/test_async';
 import type { UiServices } from '../ui';
 import { Dialogs } from '../ui/dialogs';
 import { Messenger } from '../ui/messenger';

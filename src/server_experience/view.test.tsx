@@ -2,9 +2,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { fakePlatform, jsonResponse } from '../platform/fakes';
-import { renderInFrame } from '../test_frame';
+import { renderInFrame } from '../testing/test_frame';
 import type { MainScreenPages } from './pages';
-import { advance } from '../test_async';
+import { advance } from '../testing/test_async';
 import { fakeService, fakeUi, type FakeService, type FakeUi } from './test_support';
 import { ServerExperienceView } from './view';
 

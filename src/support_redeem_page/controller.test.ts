@@ -1,8 +1,8 @@
-import type { JsonObject, JsonValue } from '../json';
+import type { JsonObject, JsonValue } from '../core/json';
 import { jsonResponse } from '../platform/fakes';
 import { ApiFailure, type ServerApi } from '../server_api';
 import { apiPath, bodyText, fixture } from '../server_api/test_support';
-import { deferred, type Deferred } from '../test_async';
+import { deferred, type Deferred } from '../testing/test_async';
 import type { AppNavigator, PageRender } from '../ui/navigator';
 import { redeemBody, redeemExpiry, SupportRedeemController } from './controller';
 

@@ -1,5 +1,5 @@
-import { Controller } from '../controller';
-import type { JsonObject } from '../json';
+import { Controller } from '../core/controller';
+import type { JsonObject } from '../core/json';
 import { ApiFailure, ENDPOINTS, type ServerApi } from '../server_api';
 import type { AppNavigator, PageRender } from '../ui/navigator';
 import { REDEEM_TEXTS } from './texts';

@@ -1,9 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { koraTheme } from '../app_theme';
-import type { JsonObject } from '../json';
+import type { JsonObject } from '../core/json';
 import { ApiFailure, type ServerApi } from '../server_api';
-import { renderInFrame } from '../test_frame';
+import { renderInFrame } from '../testing/test_frame';
 import type { AppNavigator } from '../ui/navigator';
 import { SupportRedeemPage } from './support_redeem_page';
 

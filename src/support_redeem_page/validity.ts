@@ -1,4 +1,4 @@
-import { localDateTime, localParts } from '../local_time';
+import { localDateTime, localParts } from '../core/local_time';
 import { REDEEM_TEXTS } from './texts';
 
 /**

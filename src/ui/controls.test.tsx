@@ -3,7 +3,7 @@ import { createRef, type ReactElement } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
 
 import { claroTheme, koraTheme, type AppTheme } from '../app_theme';
-import { renderInFrame } from '../test_frame';
+import { renderInFrame } from '../testing/test_frame';
 import { AppCard, FilledButton, OutlinedButton, TextField } from './controls';
 
 const kora = koraTheme();

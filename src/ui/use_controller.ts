@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import type { Controller } from '../controller';
+import type { Controller } from '../core/controller';
 
 /** Creates the screen's controller once, redraws on its changes and disposes it with the screen. */
 export function useController<C extends Controller<object>>(create: () => C): [C, C['state']] {

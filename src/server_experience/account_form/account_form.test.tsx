@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { koraTheme } from '../../app_theme';
 import { FakeLinks, testDeployment } from '../../platform/fakes';
 import { ApiFailure, type ServerApi } from '../../server_api';
-import { renderInFrame } from '../../test_frame';
+import { renderInFrame } from '../../testing/test_frame';
 import { AccountForm, type AccountFormProps } from './account_form';
 
 type Authenticate = ServerApi['authenticate'];

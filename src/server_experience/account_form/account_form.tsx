@@ -10,7 +10,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 
-import type { Deployment } from '../../deployment';
+import type { Deployment } from '../../config/deployment';
 import { BrandAppBar } from '../../native_portal/connect_brand';
 import type { ExternalLinks } from '../../platform/links';
 import type { ServerApi } from '../../server_api';

@@ -1,8 +1,8 @@
-import { Controller } from '../../controller';
-import type { Deployment } from '../../deployment';
+import { Controller } from '../../core/controller';
+import type { Deployment } from '../../config/deployment';
 import type { ExternalLinks } from '../../platform/links';
 import { ApiFailure, type ServerApi } from '../../server_api';
-import { parseUri } from '../../uri';
+import { parseUri } from '../../core/uri';
 import { ACCOUNT_TEXTS, recoveryFallback } from './texts';
 import {
   hasFieldError,

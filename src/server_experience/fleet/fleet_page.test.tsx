@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { JsonObject } from '../../json';
-import { renderInFrame } from '../../test_frame';
+import type { JsonObject } from '../../core/json';
+import { renderInFrame } from '../../testing/test_frame';
 import { FleetPage, type FleetPageProps } from './index';
 
 function printer(id: string, fields: JsonObject = {}): JsonObject {

@@ -2,7 +2,7 @@ import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import type { JsonObject } from '../../json';
+import type { JsonObject } from '../../core/json';
 import { PrinterCard } from './printer_card';
 import { cardKeys, orderPrinters } from './rules';
 import { LabelledIconButton } from '../../ui/controls';

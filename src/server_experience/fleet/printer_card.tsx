@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { useAppTheme } from '../../app_theme';
-import type { JsonObject } from '../../json';
+import type { JsonObject } from '../../core/json';
 import { AppCard, FilledButton } from '../../ui/controls';
 import {
   cardBorder,

@@ -1,5 +1,5 @@
-import type { JsonObject, JsonValue } from '../../json';
-import { localDateTime, localParts } from '../../local_time';
+import type { JsonObject, JsonValue } from '../../core/json';
+import { localDateTime, localParts } from '../../core/local_time';
 
 /** The printer's identity in the service; null when the record carries no text "id". */
 export function printerId(record: JsonObject): string | null {

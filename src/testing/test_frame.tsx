@@ -4,7 +4,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { koraTheme, type AppTheme } from './app_theme';
+import { koraTheme, type AppTheme } from '../app_theme';
 
 export const TEST_METRICS: Metrics = {
   frame: { x: 0, y: 0, width: 400, height: 800 },
