@@ -8,3 +8,8 @@ export interface SecureRandom {
 export const expoSecureRandom: SecureRandom = {
   bytes: (count) => Crypto.getRandomBytes(count),
 };
+
+/** `byteCount` random bytes, each as two lower-case hexadecimal digits, joined. */
+export function randomHex(random: SecureRandom, byteCount: number): string {
+  return Array.from(random.bytes(byteCount), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}

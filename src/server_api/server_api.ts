@@ -1,5 +1,6 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '../core/json';
 import { Listenable } from '../core/listenable';
+import { TimedOut, withinLimit } from '../core/time_limit';
 import {
   TransportError,
   headerValue,
@@ -26,22 +27,6 @@ export type SaveToken = (token: string | null) => Promise<void>;
 /** How long a request waits for the answer's head, and then for its whole body. */
 export const HEAD_LIMIT_MS = 25_000;
 export const BODY_LIMIT_MS = 25_000;
-
-class TimedOut extends Error {}
-
-/** Settles like `work`, or fails with TimedOut after `ms`; `work` itself is left running. */
-async function withinLimit<T>(work: () => Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new TimedOut('time limit')), ms);
-  });
-  try {
-    // A call that throws at once counts like one that fails later.
-    return await Promise.race([Promise.resolve().then(work), limit]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
 
 /** Sets `name` to `value`, replacing an entry of the same name in place (any case). */
 function setHeader(headers: HeaderPair[], name: string, value: string): void {
