@@ -1,12 +1,15 @@
 // The app's service client wired to an in-process development service, as the phone wires it.
 import { startDevCloud, type DevCloud } from '../../devcloud';
 import { apiBaseUrl, type Deployment } from '../config/deployment';
+import type { HttpTransport } from '../platform/http/types';
 import { NodeHttpTransport } from '../platform/node_http';
 import { FilamoClient, ServerApi } from '../server_api';
 
 export interface AppAgainstCloud {
   cloud: DevCloud;
   deployment: Deployment;
+  /** A new plain transport that trusts the service's CA, as the phone's does in development. */
+  transport(): HttpTransport;
   /** A new client of the app, with its own transport; `saved` logs its token reports. */
   client(): { api: ServerApi; saved: (string | null)[] };
   stop(): Promise<void>;
@@ -23,6 +26,7 @@ export async function appAgainstCloud(): Promise<AppAgainstCloud> {
   return {
     cloud,
     deployment,
+    transport: () => new NodeHttpTransport({ ca: cloud.ca }),
     client() {
       const saved: (string | null)[] = [];
       const transport = new FilamoClient(new NodeHttpTransport({ ca: cloud.ca }), deployment);

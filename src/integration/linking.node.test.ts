@@ -1,5 +1,6 @@
 import { systemClock } from '../platform/clock';
 import { FakeLifecycle } from '../platform/fakes';
+import { HostChannels } from '../platform/host_channels';
 import { ServerExperience } from '../server_experience/controller';
 import { answerDialog, fakeUi } from '../server_experience/test_support';
 import { SupportRedeemController } from '../support_redeem_page/controller';
@@ -24,7 +25,14 @@ test('a new account links a printer by its key, sees it in the list and removes 
   const screen = new ServerExperience({
     client: api,
     ui,
-    platform: { lifecycle: new FakeLifecycle(), clock: systemClock },
+    platform: {
+      lifecycle: new FakeLifecycle(),
+      clock: systemClock,
+      deployment: app.deployment,
+      createHttp: () => app.transport(),
+      // No version from the host: the automatic update check ends silently.
+      host: new HostChannels({}),
+    },
     inputs: () => ({
       forgetAccess: async () => undefined,
       keepAccess: false,

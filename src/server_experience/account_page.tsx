@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Divider, Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -27,6 +27,8 @@ export interface AccountPageProps {
   onRedeem: () => void;
   onLogout: () => void;
   host: HostChannels;
+  /** The usage-metrics preference card, given the client by its owner. */
+  usagePreference?: ReactNode;
 }
 
 export const PALETTE_LABELS: Readonly<Record<AppPalette, string>> = {
@@ -192,7 +194,7 @@ function UserField({ icon, label, value }: { icon: string; label: string; value:
   );
 }
 
-/** The signed-in user's page: theme, shortcuts, account data, saved access and sign-out. */
+/** The signed-in user's page: theme, shortcuts, account data, saved access, sign-out, metrics. */
 export function AccountPage(props: AccountPageProps) {
   const insets = useSafeAreaInsets();
   return (
@@ -256,7 +258,9 @@ export function AccountPage(props: AccountPageProps) {
       <OutlinedButton icon="logout" onPress={props.onLogout} disabled={props.busy}>
         Sair da conta
       </OutlinedButton>
-      {/* Slot for the usage-metrics preference card (UsagePreference), which comes later. */}
+      {props.usagePreference !== undefined && (
+        <View style={styles.usage}>{props.usagePreference}</View>
+      )}
     </ScrollView>
   );
 }
@@ -279,6 +283,7 @@ const styles = StyleSheet.create({
   userCard: { padding: 16 },
   userRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   brand: { paddingVertical: 12 },
+  usage: { marginTop: 16 },
   gap8: { height: 8 },
   gap12: { height: 12 },
   gap16: { height: 16 },

@@ -1,6 +1,7 @@
 import type { JsonObject } from '../core/json';
 import { systemClock } from '../platform/clock';
-import { FakeLifecycle, jsonResponse } from '../platform/fakes';
+import { FakeHttp, FakeLifecycle, jsonResponse, testDeployment } from '../platform/fakes';
+import { HostChannels } from '../platform/host_channels';
 import type { HttpRequest } from '../platform/http/types';
 import { ApiFailure, type ServerApi } from '../server_api';
 import { ServerExperience, REFRESH_MS, type MainPage } from './controller';
@@ -21,6 +22,7 @@ const B = { id: 'b', name: 'Beta', connection_state: 'offline', relay_ready: tru
 const TICKET = { external_origin: 'https://relay.filamo.test:8443', ticket: 't1' };
 const TICKET_URL = 'https://relay.filamo.test:8443/api/kora-connect?ticket=t1';
 
+const SITE = `${testDeployment.siteOrigin}/`;
 const GENERIC = 'Não foi possível concluir. Tente novamente.';
 const ENDED = 'Acesso encerrado. Use uma chave válida gerada na impressora.';
 
@@ -42,7 +44,7 @@ interface Setup extends Omit<FakeService, 'api' | 'http'> {
 afterEach(() => jest.useRealTimers());
 
 /** A main screen over a fake service answering a list of `printers`, created and settled. */
-async function setup(options: { signedIn?: boolean; printers?: JsonObject[] } = {}) {
+async function setup(options: { signedIn?: boolean; printers?: JsonObject[]; site?: string } = {}) {
   jest.useFakeTimers({ doNotFake: ['nextTick'] });
   const service = fakeService(options.signedIn ?? true);
   const { api, http, events, routes } = service;
@@ -63,7 +65,6 @@ async function setup(options: { signedIn?: boolean; printers?: JsonObject[] } = 
     syncNotifications: () => void events.push('sync'),
     pollNotifications: () => void events.push('poll'),
     openNotifications: () => void events.push('notifications'),
-    checkUpdate: (manual) => void events.push(`update ${manual}`),
     pingUsage: (client) => void events.push(client === api ? 'ping' : 'ping other'),
     notificationsReady: () => notificationsReady.value,
     releaseNotifications: () => void events.push('release'),
@@ -81,7 +82,22 @@ async function setup(options: { signedIn?: boolean; printers?: JsonObject[] } = 
   const screen = new ServerExperience({
     client: api,
     ui,
-    platform: { lifecycle, clock: systemClock },
+    platform: {
+      lifecycle,
+      clock: systemClock,
+      deployment: testDeployment,
+      // The web site's home page, read by the update check.
+      createHttp: () =>
+        new FakeHttp((request) => {
+          events.push(`${request.method} ${request.url}`);
+          const html = options.site ?? '<a href="/downloads/filamo-1.0.0.apk">1.0.0</a>';
+          return { status: 200, headers: [], body: async () => new TextEncoder().encode(html) };
+        }),
+      host: new HostChannels({
+        'filamo/app_info#version': async () => '1.0.0 (1)',
+        'filamo/update#install': async (release) => void events.push(`install ${String(release)}`),
+      }),
+    },
     inputs: () => inputs,
     pages,
     seams,
@@ -118,14 +134,14 @@ const printerOf = (s: Setup, id: string): JsonObject => {
 describe('creation and closing', () => {
   test('signed in: syncs notifications, pings usage, loads, then checks for an update', async () => {
     const s = await setup();
-    expect(s.events).toEqual(['sync', 'ping', 'GET v1/printers', 'update false']);
+    expect(s.events).toEqual(['sync', 'ping', 'GET v1/printers', `GET ${SITE}`]);
     expect(s.screen.state.printers.map((p) => p['id'])).toEqual(['a', 'b']);
     expect(s.screen.state).toMatchObject({ busy: false, error: null, stale: false, page: 0 });
   });
 
   test('signed out: no load, but the usage ping and the update check still run', async () => {
     const s = await setup({ signedIn: false });
-    expect(s.events).toEqual(['sync', 'ping', 'update false']);
+    expect(s.events).toEqual(['sync', 'ping', `GET ${SITE}`]);
   });
 
   test('closing stops every listener and the timer, and releases notifications', async () => {
@@ -603,12 +619,11 @@ describe('account actions', () => {
     expect(s.screen.state).toMatchObject({ signedIn: false, error: null, busy: false });
   });
 
-  test('the settings and update entries go to their seams', async () => {
+  test('the settings entry goes to its seam', async () => {
     const s = await setup();
     s.events.length = 0;
     s.screen.openNotifications();
-    s.screen.checkUpdate();
-    expect(s.events).toEqual(['notifications', 'update true']);
+    expect(s.events).toEqual(['notifications']);
   });
 
   test('each redraw reports whether notifications are ready', async () => {
@@ -617,6 +632,24 @@ describe('account actions', () => {
     s.notificationsReady.value = true;
     s.screen.showPage(0);
     expect(s.screen.state.notificationsReady).toBe(true);
+  });
+});
+
+describe('update check', () => {
+  test('the automatic check asks; a manual one meanwhile does nothing, later one installs at once', async () => {
+    const s = await setup({ site: '<a href="/downloads/filamo-1.0.1.apk">' });
+    expect(s.ui.dialogs.getSnapshot()[0]).toMatchObject({ text: 'Baixar a versão 1.0.1?' });
+    expect(s.screen.checkingUpdate).toBe(true);
+    s.events.length = 0;
+    await s.screen._checkUpdate();
+    expect(s.events).toEqual([]);
+
+    answerDialog(s.ui.dialogs, false);
+    await flush();
+    expect(s.screen.checkingUpdate).toBe(false);
+    await s.screen._checkUpdate();
+    expect(s.events).toEqual([`GET ${SITE}`, 'install 1.0.1']);
+    expect(s.ui.dialogs.showing).toBe(false);
   });
 });
 

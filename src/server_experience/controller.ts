@@ -10,6 +10,7 @@ import type { MainScreenInputs } from './inputs';
 import type { MainScreenPages } from './pages';
 import { NO_SEAMS, type MainScreenSeams } from './seams';
 import { MESSAGE_MS, TEXTS, removeQuestion } from './texts';
+import { UpdateChecker } from './update_checker';
 
 /** 0 printers, 1 account (or the sign-in form), 2 community. */
 export type MainPage = 0 | 1 | 2;
@@ -49,7 +50,7 @@ export type SessionCallbacks = Pick<
 export interface ServerExperienceDeps {
   client: ServerApi;
   ui: UiServices;
-  platform: Pick<PlatformDeps, 'lifecycle' | 'clock'>;
+  platform: Pick<PlatformDeps, 'lifecycle' | 'clock' | 'deployment' | 'createHttp' | 'host'>;
   /** The latest inputs from session start. */
   inputs: () => SessionCallbacks;
   pages: MainScreenPages;
@@ -83,6 +84,7 @@ export class ServerExperience extends Controller<ServerExperienceState> {
   private readonly stopLifecycle: () => void;
   private readonly stopListening: () => void;
   private readonly timer: TimerHandle;
+  private readonly updates: UpdateChecker;
 
   constructor(private readonly deps: ServerExperienceDeps) {
     super({
@@ -100,13 +102,16 @@ export class ServerExperience extends Controller<ServerExperienceState> {
     this.client = deps.client;
     this.seams = { ...NO_SEAMS, ...deps.seams };
     const { lifecycle, clock } = deps.platform;
+    const { deployment, createHttp, host } = deps.platform;
+    const { dialogs, messenger } = deps.ui;
+    this.updates = new UpdateChecker({ deployment, createHttp, host, dialogs, messenger });
 
     this.stopLifecycle = lifecycle.subscribe((state) => this.onLifecycle(state));
     this.stopListening = this.client.addListener(this._changed);
     this.fire(() => this.seams.syncNotifications());
     this.fire(() => this.seams.pingUsage(this.client));
     if (this.client.signedIn) void this._load();
-    this.afterFrame(() => this.fire(() => this.seams.checkUpdate(false)));
+    this.afterFrame(() => void this._checkUpdate(false));
     this.timer = clock.setInterval(() => this.tick(), REFRESH_MS);
   }
 
@@ -297,8 +302,14 @@ export class ServerExperience extends Controller<ServerExperienceState> {
     this.fire(() => this.seams.openNotifications());
   }
 
-  checkUpdate(): void {
-    this.fire(() => this.seams.checkUpdate(true));
+  /** An update check is running. */
+  get checkingUpdate(): boolean {
+    return this.updates.checkingUpdate;
+  }
+
+  /** Looks for a newer package on the web site; the automatic check asks before installing. */
+  _checkUpdate(manual = true): Promise<void> {
+    return this.updates.check(manual, () => !this.disposed);
   }
 
   override dispose(): void {

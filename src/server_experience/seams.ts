@@ -4,8 +4,8 @@ import type { ServerApi } from '../server_api';
 type Work = void | Promise<void>;
 
 /**
- * The points where the main screen hands over to notifications, usage metrics and the update
- * check. Until those exist, each does nothing.
+ * The points where the main screen hands over to notifications and usage metrics. Until those
+ * are given, each does nothing.
  */
 export interface MainScreenSeams {
   /** Makes or releases the signed-in user's notification service. */
@@ -14,7 +14,7 @@ export interface MainScreenSeams {
   pollNotifications(): Work;
   /** Opens the notification settings. */
   openNotifications(): Work;
-  checkUpdate(manual: boolean): Work;
+  /** A usage ping; it never fails. */
   pingUsage(client: ServerApi): Work;
   /** Whether the notification service exists, which enables the bell and the settings entry. */
   notificationsReady(): boolean;
@@ -28,7 +28,6 @@ export const NO_SEAMS: MainScreenSeams = {
   syncNotifications: nothing,
   pollNotifications: nothing,
   openNotifications: nothing,
-  checkUpdate: nothing,
   pingUsage: nothing,
   notificationsReady: () => false,
   releaseNotifications: nothing,

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { fakePlatform, jsonResponse } from '../platform/fakes';
+import { fakePlatform, jsonResponse, type FakePlatform } from '../platform/fakes';
 import { renderInFrame } from '../testing/test_frame';
 import type { MainScreenPages } from './pages';
 import { advance } from '../testing/test_async';
@@ -47,7 +47,10 @@ async function settle(): Promise<void> {
   await act(() => advance(0));
 }
 
-async function show(signedIn = true): Promise<{ service: FakeService; ui: FakeUi }> {
+async function show(
+  signedIn = true,
+  platform: FakePlatform = fakePlatform(),
+): Promise<{ service: FakeService; ui: FakeUi }> {
   const service = fakeService(signedIn);
   service.routes.set('GET v1/printers', () => jsonResponse(200, { printers: [PRINTER] }));
   service.routes.set('POST v1/printers/a/view', () => jsonResponse(200, TICKET));
@@ -59,7 +62,7 @@ async function show(signedIn = true): Promise<{ service: FakeService; ui: FakeUi
       keepAccess
       setKeepAccess={() => undefined}
       notice={null}
-      platform={fakePlatform()}
+      platform={platform}
       ui={ui}
       pages={pages}
     />,
@@ -212,6 +215,29 @@ describe('signed-in frame', () => {
     gate.resolve(jsonResponse(200, TICKET));
     await settle();
     expect(screen.getByTestId('webview')).toBeTruthy();
+  });
+});
+
+describe('usage metrics', () => {
+  const CARD = 'Permitir métricas de uso';
+
+  test('allowed: the screen pings once at creation; the account page ends with the card', async () => {
+    const platform = fakePlatform();
+    platform.preferences.values.set('filamo_usage_v1', 'true');
+    const { service } = await show(true, platform);
+    expect(service.sent().filter((line) => line === 'POST v1/usage')).toHaveLength(1);
+    expect(screen.queryByText(CARD)).toBeNull();
+    fireEvent.press(tab('Eu'));
+    expect(screen.getByText(CARD)).toBeTruthy();
+  });
+
+  test('signed out, the card is part of the sign-up form only', async () => {
+    await show(false);
+    fireEvent.press(tab('Minha conta'));
+    expect(screen.queryByText(CARD)).toBeNull();
+    fireEvent.press(screen.getByText('Criar uma conta'));
+    expect(screen.getByText(CARD)).toBeTruthy();
+    await settle();
   });
 });
 

@@ -8,6 +8,7 @@ import type { PlatformDeps } from '../platform';
 import { PrinterPage } from '../printer_page';
 import type { UiServices } from '../ui';
 import { useController } from '../ui/use_controller';
+import { UsagePreference, usageMetricsOf } from '../usage_metrics';
 import { AccountForm } from './account_form';
 import { AccountPage } from './account_page';
 import { MainBar } from './bottom_bar';
@@ -47,6 +48,7 @@ export function ServerExperienceView(props: ServerExperienceViewProps) {
   useLayoutEffect(() => {
     latest.current = props;
   });
+  const usage = usageMetricsOf(platform);
   const [screen, state] = useController(
     () =>
       new ServerExperience({
@@ -55,7 +57,7 @@ export function ServerExperienceView(props: ServerExperienceViewProps) {
         platform,
         inputs: () => latest.current,
         pages: props.pages ?? defaultPages,
-        seams: props.seams,
+        seams: { pingUsage: (pinged) => usage.ping(pinged), ...props.seams },
       }),
   );
 
@@ -78,6 +80,7 @@ export function ServerExperienceView(props: ServerExperienceViewProps) {
     />
   );
   const community = <CommunityPage links={platform.links} />;
+  const usagePreference = <UsagePreference client={client} usage={usage} />;
 
   if (!signedIn) {
     return (
@@ -96,6 +99,7 @@ export function ServerExperienceView(props: ServerExperienceViewProps) {
               notice={notice}
               links={platform.links}
               deployment={platform.deployment}
+              usagePreference={usagePreference}
             />
             {community}
           </Pages>
@@ -137,7 +141,7 @@ export function ServerExperienceView(props: ServerExperienceViewProps) {
             keepAccess={keepAccess}
             palette={palette}
             onSelectPalette={(next) => void selectPalette(next, platform.preferences)}
-            onCheckUpdate={() => screen.checkUpdate()}
+            onCheckUpdate={() => void screen._checkUpdate()}
             onOpenNotifications={() => screen.openNotifications()}
             onBackToPrinters={() => screen.showPage(0)}
             onForgetAccess={() => void screen.forgetAccess()}
@@ -145,6 +149,7 @@ export function ServerExperienceView(props: ServerExperienceViewProps) {
             onRedeem={() => void screen._redeemSupport()}
             onLogout={() => void screen._logout()}
             host={platform.host}
+            usagePreference={usagePreference}
           />
           {community}
         </Pages>

@@ -18,9 +18,11 @@ export class Messenger extends Listenable {
   readonly subscribe = (listener: () => void): (() => void) => this.addListener(listener);
   readonly getSnapshot = (): BottomMessage | null => this.shown;
 
-  show(text: string, durationMs = 4000): void {
+  /** Shows `text`; the id it gives can end this message early. */
+  show(text: string, durationMs = 4000): number {
     this.shown = { id: this.nextId++, text, durationMs };
     this.notifyListeners();
+    return this.shown.id;
   }
 
   /** Ends the message with this id, if it is still the one shown. */

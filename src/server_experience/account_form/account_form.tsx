@@ -59,7 +59,9 @@ export function AccountForm({
         </Text>
         <Text style={styles.intro}>{ACCOUNT_TEXTS.intro}</Text>
         {notice !== null && <Text style={styles.notice}>{notice}</Text>}
-        {signUp && usagePreference}
+        {signUp && usagePreference !== undefined && (
+          <View style={styles.usage}>{usagePreference}</View>
+        )}
         {signUp && (
           <View style={styles.nameGap}>
             <TextField
@@ -177,6 +179,7 @@ const styles = StyleSheet.create({
   headline: { marginTop: 16 },
   intro: { marginTop: 10, marginBottom: 24 },
   notice: { marginBottom: 16 },
+  usage: { marginBottom: 16 },
   nameGap: { marginBottom: 12 },
   emailGap: { marginBottom: 16 },
   helperRow: { flexDirection: 'row' },
