@@ -40,6 +40,8 @@ export interface DevCloudOptions {
   pushOptions?: JsonObject;
   /** Version the web site advertises as the app package. */
   appVersion?: string;
+  /** The package file of that version; a stand-in archive when absent. */
+  appPackage?: Buffer;
   /** Wall clock in milliseconds; tests may move it. */
   now?: () => number;
 }
@@ -112,7 +114,10 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
       ...usageRoutes,
     ]);
     const controlSurface = controlHandler(control, controlToken);
-    const site = siteHandler(options.appVersion ?? '1.0.0');
+    const site = siteHandler({
+      appVersion: options.appVersion ?? '1.0.0',
+      appPackage: options.appPackage,
+    });
     const main = createServer(
       tls,
       guarded(async (req, res) => {

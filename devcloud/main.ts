@@ -1,4 +1,5 @@
 // `npm run devcloud`: the development service in the foreground until interrupted.
+import { readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 
 import { isJsonObject, type JsonObject } from '../src/core/json';
@@ -25,6 +26,15 @@ function pushOptionsFromEnv(): JsonObject | undefined {
   return value;
 }
 
+function appVersionFromEnv(): string | undefined {
+  const text = env.DEVCLOUD_APP_VERSION;
+  if (!text) return undefined;
+  if (!/^\d+\.\d+\.\d+$/.test(text)) {
+    throw new Error(`DEVCLOUD_APP_VERSION must be three dot-separated numbers, not "${text}"`);
+  }
+  return text;
+}
+
 async function main(): Promise<void> {
   const cloud = await startDevCloud({
     port: portFromEnv(),
@@ -32,6 +42,8 @@ async function main(): Promise<void> {
     stateDir,
     controlToken: env.DEVCLOUD_CONTROL_TOKEN || undefined,
     pushOptions: pushOptionsFromEnv(),
+    appVersion: appVersionFromEnv(),
+    appPackage: env.DEVCLOUD_APP_PACKAGE ? readFileSync(env.DEVCLOUD_APP_PACKAGE) : undefined,
   });
   const relays = Object.values(cloud.relayOrigins);
   const printers = cloud.control.printers();

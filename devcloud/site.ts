@@ -1,8 +1,21 @@
-// The service's public web site: the home page that advertises the app package, and the page
-// that password recovery links to.
+// The service's public web site: the home page that advertises the app packages, the package
+// files, and the page that password recovery links to.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { escapeHtml, sendHtml } from './http_util';
+import { escapeHtml, send, sendHtml } from './http_util';
+import { storedZip } from './zip';
+
+export interface SiteOptions {
+  /** The release the home page advertises first. */
+  appVersion: string;
+  /** Served as that release's package; a stand-in archive when absent. */
+  appPackage?: Buffer;
+}
+
+/** An older release, linked below the current one as a real site keeps them. */
+export const PREVIOUS_VERSION = '0.9.0';
+
+const PACKAGE_PATH = /^\/downloads\/filamo-(\d+\.\d+\.\d+)\.apk$/;
 
 function layout(title: string, body: string): string {
   return (
@@ -12,21 +25,44 @@ function layout(title: string, body: string): string {
   );
 }
 
-export function siteHandler(appVersion: string) {
+function packageLink(version: string, label: string): string {
+  const v = escapeHtml(version);
+  return `<a href="/downloads/filamo-${v}.apk">${escapeHtml(label)} ${v}</a>`;
+}
+
+/** A zip archive, as every Android package is, that says what it is instead of installing. */
+export function standInPackage(version: string): Buffer {
+  return storedZip({
+    'LEIA-ME.txt': Buffer.from(
+      `Pacote de demonstração do Filamo ${version}, do serviço local de desenvolvimento. ` +
+        'Não é um app que o Android instale.\n',
+      'utf8',
+    ),
+  });
+}
+
+export function siteHandler({ appVersion, appPackage }: SiteOptions) {
+  const packages = new Map<string, Buffer>([
+    [appVersion, appPackage ?? standInPackage(appVersion)],
+    [PREVIOUS_VERSION, standInPackage(PREVIOUS_VERSION)],
+  ]);
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    const path = (req.url ?? '/').split('?')[0];
+    const path = (req.url ?? '/').split('?')[0] ?? '/';
     if (path === '/' || path === '/index.html') {
-      const version = escapeHtml(appVersion);
       return sendHtml(
         res,
         200,
         layout(
           'Filamo (desenvolvimento)',
           `<h1>Filamo</h1><p>Serviço local de desenvolvimento.</p>` +
-            `<p><a href="/downloads/filamo-${version}.apk">Baixar o app ${version}</a></p>`,
+            `<p>${packageLink(appVersion, 'Baixar o app')}</p>` +
+            `<h2>Versões anteriores</h2><p>${packageLink(PREVIOUS_VERSION, 'Filamo')}</p>`,
         ),
       );
     }
+    const release = PACKAGE_PATH.exec(path)?.[1];
+    const file = release === undefined ? undefined : packages.get(release);
+    if (file) return send(res, 200, file, 'application/vnd.android.package-archive');
     if (path === '/gerenciador/recuperar.html') {
       return sendHtml(
         res,

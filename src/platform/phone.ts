@@ -11,8 +11,9 @@ import { expoSecureStorage } from './secure_store';
 
 /** The real phone bindings. */
 export function phonePlatform(): PlatformDeps {
+  const deployment = configuredDeployment();
   return {
-    deployment: configuredDeployment(),
+    deployment,
     createHttp: () => new ExpoHttpTransport(),
     secureStore: expoSecureStorage,
     preferences: asyncStoragePreferences,
@@ -20,6 +21,6 @@ export function phonePlatform(): PlatformDeps {
     random: expoSecureRandom,
     lifecycle: reactNativeLifecycle,
     links: reactNativeLinks,
-    host: phoneHostChannels(),
+    host: phoneHostChannels(deployment),
   };
 }

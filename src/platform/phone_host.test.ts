@@ -9,10 +9,13 @@ test.each([
   expect(versionText(release, build)).toBe(text);
 });
 
-test('the phone answers "version" and fails "install" and "configure" as missing handlers', async () => {
-  const host = phoneHostChannels();
+test('the phone answers "version" and "install", and fails "configure" as a missing handler', async () => {
+  const host = phoneHostChannels({ siteOrigin: 'http://filamo.test' });
   await expect(host.version()).resolves.toBe('1.0.0 (1)');
-  await expect(host.install('1.2.3')).rejects.toBeInstanceOf(MissingHostHandler);
+  // Refused before any download: the site is not https.
+  await expect(host.install('1.2.3')).rejects.toEqual(
+    new HostPlatformError('O endereço do site não usa conexão segura; a atualização foi recusada.'),
+  );
   await expect(host.configurePush({})).rejects.toBeInstanceOf(MissingHostHandler);
 });
 

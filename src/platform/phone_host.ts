@@ -1,7 +1,10 @@
 import * as Application from 'expo-application';
 import { Linking } from 'react-native';
 
+import type { Deployment } from '../config/deployment';
 import { HostChannels, HostPlatformError } from './host_channels';
+import { installPackage } from './package_install';
+import { phonePackageInstall } from './phone_package_install';
 
 /** Release and build of the installed package, as "release (build)". */
 export function versionText(release: string | null, build: string | null): string | null {
@@ -9,9 +12,11 @@ export function versionText(release: string | null, build: string | null): strin
   return build ? `${release} (${build})` : release;
 }
 
-// "install" and "configure" have no phone handler yet, so they fail as missing handlers.
-export function phoneHostChannels(): HostChannels {
+// "configure" has no phone handler yet, so it fails as a missing handler.
+export function phoneHostChannels(deployment: Pick<Deployment, 'siteOrigin'>): HostChannels {
   return new HostChannels({
+    'filamo/update#install': (release) =>
+      installPackage(phonePackageInstall(deployment.siteOrigin), release),
     'filamo/app_info#version': async () => {
       const text = versionText(
         Application.nativeApplicationVersion,

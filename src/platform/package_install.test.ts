@@ -1,0 +1,235 @@
+import { HostChannels, HostPlatformError } from './host_channels';
+import {
+  INSTALL_TEXTS,
+  installPackage,
+  otherVersionText,
+  packageUrl,
+  type PackageArchiveInfo,
+  type PackageDownload,
+  type PackageInstallDeps,
+} from './package_install';
+
+const ZIP = [0x50, 0x4b, 0x03, 0x04];
+const PACKAGE = new Uint8Array([...ZIP, 1, 2, 3, 4, 5, 6]);
+
+interface Fake {
+  deps: PackageInstallDeps;
+  requested: string[];
+  /** Bytes written per file name; deleted files are gone. */
+  files: Map<string, number[]>;
+  closed: string[];
+  discarded: number;
+  /** How many chunks the handler pulled. */
+  pulled: number;
+  opened: string[];
+  read: string[];
+}
+
+interface Options {
+  siteOrigin?: string;
+  status?: number;
+  contentLength?: string | null;
+  chunks?: (Uint8Array | Error)[];
+  download?: () => Promise<PackageDownload>;
+  failWrite?: boolean;
+  archive?: PackageArchiveInfo | Error;
+  openInstaller?: () => Promise<void>;
+}
+
+function fake(options: Options = {}): Fake {
+  const chunks = options.chunks ?? [PACKAGE.subarray(0, 3), PACKAGE.subarray(3)];
+  const total = chunks.reduce((sum, c) => sum + (c instanceof Error ? 0 : c.length), 0);
+  const f: Fake = {
+    requested: [],
+    files: new Map(),
+    closed: [],
+    discarded: 0,
+    pulled: 0,
+    opened: [],
+    read: [],
+    deps: {
+      siteOrigin: options.siteOrigin ?? 'https://filamo.test',
+      appPackage: 'app.filamo.connect',
+      download:
+        options.download ??
+        (async (url) => {
+          f.requested.push(url);
+          return {
+            status: options.status ?? 200,
+            contentLength:
+              options.contentLength === undefined ? String(total) : options.contentLength,
+            async *chunks() {
+              for (const chunk of chunks) {
+                f.pulled += 1;
+                if (chunk instanceof Error) throw chunk;
+                yield chunk;
+              }
+            },
+            discard: () => {
+              f.discarded += 1;
+            },
+          };
+        }),
+      createFile: (name) => {
+        const bytes: number[] = [];
+        f.files.set(name, bytes);
+        return {
+          path: `/cache/updates/${name}`,
+          write: (chunk) => {
+            if (options.failWrite) throw new Error('ENOSPC');
+            bytes.push(...chunk);
+          },
+          close: () => void f.closed.push(name),
+          delete: () => void f.files.delete(name),
+          contentUri: () => `content://app.filamo.connect.FileSystemFileProvider/${name}`,
+        };
+      },
+      readPackageArchive: async (path) => {
+        f.read.push(path);
+        const archive = options.archive ?? {
+          packageName: 'app.filamo.connect',
+          versionName: '1.4.3',
+        };
+        if (archive instanceof Error) throw archive;
+        return archive;
+      },
+      openInstaller:
+        options.openInstaller ??
+        (async (uri) => {
+          f.opened.push(uri);
+        }),
+    },
+  };
+  return f;
+}
+
+async function refusal(f: Fake, release: unknown): Promise<string | undefined> {
+  const error: unknown = await installPackage(f.deps, release).catch((e: unknown) => e);
+  expect(error).toBeInstanceOf(HostPlatformError);
+  return (error as HostPlatformError).detail;
+}
+
+test('downloads the release from the site, checks it and opens the installer on its content URI', async () => {
+  const f = fake();
+  await installPackage(f.deps, '1.4.3');
+  expect(f.requested).toEqual(['https://filamo.test/downloads/filamo-1.4.3.apk']);
+  expect(f.files.get('filamo-1.4.3.apk')).toEqual([...PACKAGE]);
+  expect(f.closed).toEqual(['filamo-1.4.3.apk']);
+  expect(f.read).toEqual(['/cache/updates/filamo-1.4.3.apk']);
+  expect(f.opened).toEqual([
+    'content://app.filamo.connect.FileSystemFileProvider/filamo-1.4.3.apk',
+  ]);
+});
+
+test('a package without an announced size is taken when the other checks pass', async () => {
+  const f = fake({ contentLength: null });
+  await installPackage(f.deps, '1.4.3');
+  expect(f.opened).toHaveLength(1);
+});
+
+test.each([
+  ['https://filamo.test', 'https://filamo.test/downloads/filamo-1.4.3.apk'],
+  ['https://Filamo.test:443', 'https://filamo.test/downloads/filamo-1.4.3.apk'],
+  ['https://localhost:8443', 'https://localhost:8443/downloads/filamo-1.4.3.apk'],
+  ['http://filamo.test', null],
+  ['https://filamo.test/loja', null],
+  ['https://filamo.test/', null],
+  ['https://user@filamo.test', null],
+  ['filamo.test', null],
+])('the package of site %s is at %s', (site, url) => {
+  expect(packageUrl(site, '1.4.3')).toBe(url);
+});
+
+test.each<[string, unknown]>([
+  ['two numbers', '1.4'],
+  ['a path', '1.4.3/../../x'],
+  ['a space', '1.4.3 '],
+  ['no text', 143],
+])('a release with %s is refused before any download', async (_, release) => {
+  const f = fake();
+  expect(await refusal(f, release)).toBe(INSTALL_TEXTS.badRelease);
+  expect(f.requested).toEqual([]);
+});
+
+test('a site that is not an https origin is refused before any download', async () => {
+  const f = fake({ siteOrigin: 'http://filamo.test' });
+  expect(await refusal(f, '1.4.3')).toBe(INSTALL_TEXTS.unsafeSite);
+  expect(f.requested).toEqual([]);
+});
+
+describe('refusals after the request', () => {
+  const notZip = new Uint8Array([0x4d, 0x5a, 0, 0, 0]);
+  test.each<[string, Options, string]>([
+    [
+      'a failed request',
+      { download: () => Promise.reject(new Error('unreachable')) },
+      INSTALL_TEXTS.downloadFailed,
+    ],
+    ['a 404', { status: 404 }, INSTALL_TEXTS.notOffered],
+    ['a redirection', { status: 302 }, INSTALL_TEXTS.notOffered],
+    ['a partial answer', { status: 206 }, INSTALL_TEXTS.notOffered],
+    ['a malformed length', { contentLength: '10, 10' }, INSTALL_TEXTS.downloadFailed],
+    ['a body shorter than announced', { contentLength: '11' }, INSTALL_TEXTS.wrongSize],
+    ['a body longer than announced', { contentLength: '5' }, INSTALL_TEXTS.wrongSize],
+    [
+      'a body that breaks off',
+      { chunks: [PACKAGE.subarray(0, 4), new Error('reset')], contentLength: null },
+      INSTALL_TEXTS.downloadFailed,
+    ],
+    ['a full disk', { failWrite: true }, INSTALL_TEXTS.storageFailed],
+    ['a body that is no zip archive', { chunks: [notZip] }, INSTALL_TEXTS.notPackage],
+    ['an unreadable package', { archive: new Error('parse') }, INSTALL_TEXTS.unreadable],
+    [
+      'another app',
+      { archive: { packageName: 'com.example.other', versionName: '1.4.3' } },
+      INSTALL_TEXTS.otherApp,
+    ],
+    [
+      'another version',
+      { archive: { packageName: 'app.filamo.connect', versionName: '1.4.2' } },
+      otherVersionText('1.4.3'),
+    ],
+    [
+      'no version',
+      { archive: { packageName: 'app.filamo.connect', versionName: null } },
+      otherVersionText('1.4.3'),
+    ],
+    [
+      'no installer',
+      { openInstaller: () => Promise.reject(new Error('ActivityNotFound')) },
+      INSTALL_TEXTS.noInstaller,
+    ],
+  ])('%s', async (_, options, text) => {
+    const f = fake(options);
+    expect(await refusal(f, '1.4.3')).toBe(text);
+    expect(f.opened).toEqual([]);
+    // Nothing refused stays in the cache.
+    expect(f.files.size).toBe(0);
+  });
+
+  test('an answer that is not the package is dropped unread', async () => {
+    const f = fake({ status: 404 });
+    await refusal(f, '1.4.3');
+    expect(f.discarded).toBe(1);
+    expect(f.pulled).toBe(0);
+  });
+
+  test('reading stops as soon as the body passes the announced size', async () => {
+    const f = fake({
+      contentLength: '4',
+      chunks: [PACKAGE.subarray(0, 4), PACKAGE.subarray(4), PACKAGE],
+    });
+    expect(await refusal(f, '1.4.3')).toBe(INSTALL_TEXTS.wrongSize);
+    expect(f.pulled).toBe(2);
+  });
+});
+
+test('through the host channel the caller sees the same platform error', async () => {
+  const f = fake({ status: 404 });
+  const host = new HostChannels({
+    'filamo/update#install': (release) => installPackage(f.deps, release),
+  });
+  await expect(host.install('1.4.3')).rejects.toEqual(
+    new HostPlatformError(INSTALL_TEXTS.notOffered),
+  );
+});

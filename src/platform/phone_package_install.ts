@@ -1,0 +1,85 @@
+import * as Application from 'expo-application';
+import { fetch } from 'expo/fetch';
+import { Directory, File, Paths } from 'expo-file-system';
+import { startActivityAsync } from 'expo-intent-launcher';
+
+import { readPackageArchive } from './package_archive';
+import type { PackageDownload, PackageFile, PackageInstallDeps } from './package_install';
+
+// Intent.FLAG_GRANT_READ_URI_PERMISSION: the installer may read the file behind the content URI.
+const FLAG_GRANT_READ_URI_PERMISSION = 0x1;
+const PACKAGE_TYPE = 'application/vnd.android.package-archive';
+
+async function* chunksOf(body: ReadableStream<Uint8Array> | null): AsyncIterable<Uint8Array> {
+  if (!body) return;
+  const reader = body.getReader();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      yield value;
+    }
+  } finally {
+    // Reached early when the reading stops before the end: the rest is not wanted.
+    reader.cancel().catch(() => undefined);
+  }
+}
+
+/**
+ * The phone's package request, with expo/fetch rather than the file system's own download: that
+ * one follows redirections (to other hosts, and from https to http), accepts any 2xx status and
+ * does not give the announced length, none of which the checks can allow.
+ */
+async function download(url: string): Promise<PackageDownload> {
+  const response = await fetch(url, {
+    method: 'GET',
+    redirect: 'manual',
+    credentials: 'omit',
+    // Uncompressed, so the Content-Length is the size of the file.
+    headers: { 'Accept-Encoding': 'identity' },
+  });
+  return {
+    status: response.status,
+    contentLength: response.headers.get('content-length'),
+    chunks: () => chunksOf(response.body),
+    discard: () => void response.body?.cancel().catch(() => undefined),
+  };
+}
+
+/** A file in a cache folder of its own, emptied first so no older package stays behind. */
+function createFile(name: string): PackageFile {
+  const folder = new Directory(Paths.cache, 'updates');
+  if (folder.exists) folder.delete();
+  folder.create({ intermediates: true });
+  const file = new File(folder, name);
+  file.create();
+  const handle = file.open();
+  return {
+    path: decodeURIComponent(file.uri.replace(/^file:\/\//, '')),
+    write: (bytes) => handle.writeBytes(bytes),
+    close: () => handle.close(),
+    delete: () => {
+      if (file.exists) file.delete();
+    },
+    contentUri: () => file.contentUri,
+  };
+}
+
+async function openInstaller(contentUri: string): Promise<void> {
+  await startActivityAsync('android.intent.action.VIEW', {
+    data: contentUri,
+    type: PACKAGE_TYPE,
+    flags: FLAG_GRANT_READ_URI_PERMISSION,
+  });
+}
+
+export function phonePackageInstall(siteOrigin: string): PackageInstallDeps {
+  return {
+    siteOrigin,
+    appPackage: Application.applicationId ?? '',
+    download,
+    createFile,
+    readPackageArchive,
+    openInstaller,
+  };
+}
