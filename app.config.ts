@@ -25,7 +25,27 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'app.filamo.connect',
     versionCode: 1,
+    // The update check hands downloaded packages of the app to the system installer.
+    permissions: ['android.permission.REQUEST_INSTALL_PACKAGES'],
+    // Asked for by libraries or the project template, never used by the app: the file system
+    // module's shared storage, the camera's sound recording, drawing over other apps.
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+    ],
   },
-  plugins: ['expo-secure-store', 'expo-font'],
+  plugins: [
+    'expo-secure-store',
+    'expo-font',
+    // The scanner reads QR codes only: no microphone.
+    ['expo-camera', { recordAudioAndroid: false }],
+    // Makes userInterfaceStyle take effect on Android.
+    'expo-system-ui',
+    'expo-dev-client',
+    // Debug builds trust user-installed CAs, such as the development service's.
+    './plugins/debug_network_security',
+  ],
   extra: { deployment: deploymentFromEnv() },
 });

@@ -17,10 +17,15 @@ module.exports = {
       transformIgnorePatterns,
     },
     {
-      // Real loopback servers: the development service and the Node HTTP transport.
+      // Real loopback servers (the development service, the Node HTTP transport) and tools.
       displayName: 'node',
       preset: 'jest-expo/node',
-      testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/devcloud/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/src/**/*.node.test.ts',
+        '<rootDir>/devcloud/**/*.test.ts',
+        // The app config's Android project, generated offline in a scratch copy.
+        '<rootDir>/plugins/**/*.test.ts',
+      ],
       transformIgnorePatterns,
     },
   ],
