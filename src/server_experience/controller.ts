@@ -101,8 +101,7 @@ export class ServerExperience extends Controller<ServerExperienceState> {
     });
     this.client = deps.client;
     this.seams = { ...NO_SEAMS, ...deps.seams };
-    const { lifecycle, clock } = deps.platform;
-    const { deployment, createHttp, host } = deps.platform;
+    const { lifecycle, clock, deployment, createHttp, host } = deps.platform;
     const { dialogs, messenger } = deps.ui;
     this.updates = new UpdateChecker({ deployment, createHttp, host, dialogs, messenger });
 
