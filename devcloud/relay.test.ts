@@ -167,7 +167,7 @@ describe('forwarding', () => {
   });
 
   test('a fault on exactly "/" fails the page alone: the ticket still redirects to it', async () => {
-    cloud.control.fault(`relay:${idle}`, { status: 502, exactPath: '/' });
+    await client.control({ action: 'fault', target: `relay:${idle}`, status: 502, exactPath: '/' });
     const url = await client.ticketUrl(token, idle);
     const exchange = await get(url);
     expect(exchange.status).toBe(302);
@@ -194,7 +194,7 @@ describe('the printer behind the relay', () => {
 
   test('held in "connecting", the server read the page waits for fails until released', async () => {
     const session = await client.relaySession(token, idle);
-    cloud.control.holdConnecting(idle, true);
+    await client.control({ action: 'hold_connecting', printer: idle, hold: true });
     try {
       const held = await client.relay(session, 'GET', '/server/info');
       expect(held.status).toBe(503);
