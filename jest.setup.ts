@@ -52,7 +52,8 @@ jest.mock('react-native-webview', () => {
     lockIdentifier: 0,
     ...extra,
   });
-  const syntheticEvent = <T>(native: T) => {
+  // Typed loosely: each handler takes the event shape that the native side sends it.
+  const syntheticEvent = (native: object) => {
     let prevented = false;
     return {
       nativeEvent: native,
