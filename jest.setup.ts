@@ -1,3 +1,8 @@
+import type { NativeSyntheticEvent } from 'react-native';
+import type { WebViewProps } from 'react-native-webview';
+
+import type { MockWebView } from './src/testing/web_view';
+
 // Native modules, mocked once for every app test.
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual<object>('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -29,19 +34,141 @@ jest.mock('expo-crypto', () => ({
   },
 }));
 
+// The web view with the library's own JavaScript layer (origin whitelist, error view, progress
+// patch) over a stand-in native view; tests send it the Android view's events through
+// src/testing/web_view.ts.
 jest.mock('react-native-webview', () => {
   const React = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const WebView = React.forwardRef((props: Record<string, unknown>, ref: React.Ref<unknown>) => {
-    React.useImperativeHandle(ref, () => ({
-      reload: jest.fn(),
-      injectJavaScript: jest.fn(),
-      goBack: jest.fn(),
-      stopLoading: jest.fn(),
-    }));
-    return React.createElement(View, { ...props, testID: (props.testID as string) ?? 'webview' });
+  const shared = jest.requireActual<typeof import('react-native-webview/lib/WebViewShared')>(
+    'react-native-webview/lib/WebViewShared',
+  );
+
+  const mockWebViews: MockWebView[] = [];
+
+  // What the native side puts into every event.
+  const nativeEvent = (url: string, extra: object = {}) => ({
+    url,
+    loading: false,
+    title: '',
+    canGoBack: false,
+    canGoForward: false,
+    lockIdentifier: 0,
+    ...extra,
   });
-  return { __esModule: true, default: WebView, WebView };
+  // Typed loosely: each handler takes the event shape that the native side sends it.
+  const syntheticEvent = (native: object) => {
+    let prevented = false;
+    return {
+      nativeEvent: native,
+      persist: () => undefined,
+      preventDefault: () => void (prevented = true),
+      isDefaultPrevented: () => prevented,
+    } as unknown as NativeSyntheticEvent<never>;
+  };
+
+  const WebView = React.forwardRef((props: WebViewProps, ref: React.Ref<unknown>) => {
+    const answer = React.useRef<boolean | null>(null);
+    const logic: ReturnType<typeof shared.useWebViewLogic> = shared.useWebViewLogic({
+      onNavigationStateChange: props.onNavigationStateChange,
+      onLoadStart: props.onLoadStart,
+      onLoad: props.onLoad,
+      onLoadEnd: props.onLoadEnd,
+      onLoadProgress: props.onLoadProgress,
+      onError: props.onError,
+      onHttpErrorProp: props.onHttpError,
+      onRenderProcessGoneProp: props.onRenderProcessGone,
+      onOpenWindowProp: props.onOpenWindow,
+      onMessageProp: props.onMessage,
+      startInLoadingState: props.startInLoadingState,
+      originWhitelist: props.originWhitelist ?? shared.defaultOriginWhitelist,
+      onShouldStartLoadWithRequestProp: props.onShouldStartLoadWithRequest,
+      onShouldStartLoadWithRequestCallback: (shouldStart: boolean) => {
+        answer.current = shouldStart;
+      },
+    });
+    const commands = React.useMemo(
+      () => ({
+        reload: jest.fn(),
+        stopLoading: jest.fn(),
+        injectJavaScript: jest.fn(),
+        goBack: jest.fn(),
+        goForward: jest.fn(),
+        postMessage: jest.fn(),
+        requestFocus: jest.fn(),
+      }),
+      [],
+    );
+    React.useImperativeHandle(ref, () => commands, [commands]);
+    const latest = React.useRef({ props, logic });
+    latest.current = { props, logic };
+
+    React.useEffect(() => {
+      const send = (event: () => void) => React.act(event);
+      const view: MockWebView = {
+        get props() {
+          return latest.current.props;
+        },
+        commands,
+        navigate: (url) => {
+          answer.current = null;
+          send(() =>
+            latest.current.logic.onShouldStartLoadWithRequest(
+              syntheticEvent(
+                nativeEvent(url, { lockIdentifier: 1, navigationType: 'other', isTopFrame: true }),
+              ),
+            ),
+          );
+          return answer.current === true;
+        },
+        commit: (url) =>
+          send(() => latest.current.logic.onLoadingStart(syntheticEvent(nativeEvent(url)))),
+        progress: (fraction) =>
+          send(() =>
+            latest.current.logic.onLoadingProgress(
+              syntheticEvent(nativeEvent('', { progress: fraction })),
+            ),
+          ),
+        finish: (url) =>
+          send(() => latest.current.logic.onLoadingFinish(syntheticEvent(nativeEvent(url)))),
+        fail: (url, description = 'net::ERR_CONNECTION_REFUSED') =>
+          send(() => {
+            latest.current.logic.onLoadingFinish(syntheticEvent(nativeEvent(url)));
+            latest.current.logic.onLoadingError(
+              syntheticEvent(nativeEvent(url, { code: -6, description })),
+            );
+          }),
+        httpError: (url, status) =>
+          send(() =>
+            latest.current.logic.onHttpError(
+              syntheticEvent(nativeEvent(url, { statusCode: status, description: '' })),
+            ),
+          ),
+        renderProcessGone: () =>
+          send(() => latest.current.logic.onRenderProcessGone(syntheticEvent({ didCrash: true }))),
+      };
+      mockWebViews.push(view);
+      return () => void mockWebViews.splice(mockWebViews.indexOf(view), 1);
+    }, [commands]);
+
+    const { viewState, lastErrorEvent } = logic;
+    let other: React.ReactNode = null;
+    if (viewState === 'LOADING') other = (props.renderLoading ?? shared.defaultRenderLoading)();
+    if (viewState === 'ERROR' && lastErrorEvent) {
+      other = (props.renderError ?? shared.defaultRenderError)(
+        lastErrorEvent.domain,
+        lastErrorEvent.code,
+        lastErrorEvent.description,
+      );
+    }
+    return React.createElement(
+      View,
+      { style: props.containerStyle },
+      React.createElement(View, { ...props, testID: props.testID ?? 'webview' }),
+      other,
+    );
+  });
+  return { __esModule: true, default: WebView, WebView, mockWebViews };
 });
 
 // The native provider draws nothing until the phone reports its insets.

@@ -1,7 +1,7 @@
-// Control surface for tests and demos: switch printers off, shut Klipper down, inject faults,
-// end sessions and relay cookies, emit events. In-process callers use `DevCloudControl`
-// directly; other processes post the same commands to "/_devcloud/control" on loopback with
-// the control token.
+// Control surface for tests and demos: switch printers off, shut Klipper down, hold the stand-in
+// page in "connecting", inject faults, end sessions and relay cookies, emit events. In-process
+// callers use `DevCloudControl` directly; other processes post the same commands to
+// "/_devcloud/control" on loopback with the control token.
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
@@ -67,6 +67,11 @@ export class DevCloudControl {
     if (patch.connection !== undefined) sim.connection = patch.connection;
     if (patch.moonraker !== undefined) sim.moonrakerUp = patch.moonraker;
     if (patch.klippy !== undefined) sim.setKlippy(patch.klippy, patch.klippyMessage);
+  }
+
+  /** While held, the printer's stand-in Mainsail page stays in its connecting dialog. */
+  holdConnecting(printerId: string, hold: boolean): void {
+    this.printer(printerId).sim.holdConnecting = hold;
   }
 
   /** Runs the printer's simulation this many seconds ahead. */
@@ -140,6 +145,7 @@ export class ControlError extends Error {}
 export type ControlCommand =
   | { action: 'printers' }
   | ({ action: 'set_printer'; printer: string } & PrinterPatch)
+  | { action: 'hold_connecting'; printer: string; hold: boolean }
   | { action: 'advance'; printer: string; seconds: number }
   | { action: 'fail_print'; printer: string; message: string }
   | ({ action: 'fault'; target: FaultTarget } & Fault)
@@ -156,6 +162,9 @@ function run(control: DevCloudControl, c: ControlCommand): JsonValue {
       return control.printers().map((p) => ({ ...p }));
     case 'set_printer':
       control.setPrinter(c.printer, c);
+      break;
+    case 'hold_connecting':
+      control.holdConnecting(c.printer, c.hold);
       break;
     case 'advance':
       control.advance(c.printer, c.seconds);

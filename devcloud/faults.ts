@@ -15,6 +15,8 @@ export interface Fault {
   drop?: boolean;
   /** Only requests whose path starts with this. */
   path?: string;
+  /** Only requests whose path is exactly this ("/" for the panel's page alone). */
+  exactPath?: string;
   /** Only this many requests; unlimited when absent. */
   times?: number;
 }
@@ -53,7 +55,8 @@ export class Faults {
       (e) =>
         e.remaining > 0 &&
         matches(e.target, scope) &&
-        (e.fault.path === undefined || path.startsWith(e.fault.path)),
+        (e.fault.path === undefined || path.startsWith(e.fault.path)) &&
+        (e.fault.exactPath === undefined || path === e.fault.exactPath),
     );
     if (!entry) return { kind: 'pass' };
     entry.remaining -= 1;

@@ -1,6 +1,8 @@
 // A small stand-in for Mainsail's page, served at "/" of each relay. It keeps the markup that the
-// app's web panel works with: the connection dialog (a Vuetify v-dialog whose card title reads
-// "Connecting to" and the host while it connects) and the file-editor dialog ("editor-dialog").
+// app's web panel works with, in the shapes Mainsail's Vuetify panels render: the connecting
+// dialog (a v-dialog whose card carries a toolbar titled "Connecting to" and the host until the
+// first status read succeeds) and the file editor (a v-dialog holding the "editor-dialog" card
+// with its toolbar and a ".codemirror" body), opened from a file name.
 import { escapeHtml } from './http_util';
 
 const STYLE = `
@@ -19,6 +21,7 @@ main{padding:16px;display:grid;gap:12px;grid-template-columns:repeat(auto-fit,mi
 .v-toolbar__content{display:flex;align-items:center;gap:8px;padding:8px 16px;background:#272727}
 .v-toolbar__title{flex:1;white-space:nowrap}
 .v-btn{background:#2196f3;color:#fff;border:0;border-radius:4px;padding:6px 12px}
+.file-name{color:#90caf9;cursor:pointer;text-decoration:underline}
 .codemirror textarea{width:100%;height:70vh;background:#1a1a1a;color:#ddd;border:0;
   font-family:monospace;box-sizing:border-box;padding:8px}
 img{max-width:100%}
@@ -28,12 +31,14 @@ img{max-width:100%}
 const SCRIPT = `
 (function () {
   var q = function (s) { return document.querySelector(s); };
+  function read(path) {
+    return fetch(path, { credentials: 'same-origin' }).then(function (r) {
+      if (!r.ok) throw new Error('status ' + r.status);
+      return r.json();
+    });
+  }
   function status() {
-    return fetch('/printer/objects/query?webhooks&print_stats&virtual_sdcard&extruder&heater_bed',
-      { credentials: 'same-origin' }).then(function (r) {
-        if (!r.ok) throw new Error('status ' + r.status);
-        return r.json();
-      });
+    return read('/printer/objects/query?webhooks&print_stats&virtual_sdcard&extruder&heater_bed');
   }
   function show(s) {
     var ps = s.print_stats || {}, e = s.extruder || {}, b = s.heater_bed || {};
@@ -48,8 +53,9 @@ const SCRIPT = `
     var src = cam.dataset.src;
     if (src) cam.src = src + (src.indexOf('?') < 0 ? '?' : '&') + 't=' + Date.now();
   }
+  // Like Mainsail: ask the server first, then read the printer; the dialog stays until then.
   function connect() {
-    status().then(function (answer) {
+    read('/server/info').then(status).then(function (answer) {
       var dialog = q('#connecting');
       if (dialog) dialog.remove();
       show(answer.result.status);
@@ -71,6 +77,7 @@ const SCRIPT = `
 })();
 `;
 
+/** The page for a relay reached as `relayHost`, in front of the printer named `printerName`. */
 export function mainsailPage(relayHost: string, printerName: string, snapshot?: string): string {
   const host = escapeHtml(relayHost);
   return `<!DOCTYPE html>
@@ -82,7 +89,7 @@ export function mainsailPage(relayHost: string, printerName: string, snapshot?: 
 <style>${STYLE}</style>
 </head>
 <body>
-<div id="app" class="v-application theme--dark">
+<div id="app" class="v-application theme--dark" data-app>
   <header class="v-app-bar">${escapeHtml(printerName)}</header>
   <main>
     <div class="v-card"><div class="v-card__title">Status</div>
@@ -93,25 +100,29 @@ export function mainsailPage(relayHost: string, printerName: string, snapshot?: 
     <div class="v-card"><div class="v-card__title">Webcam</div>
       <div class="v-card__text"><img id="cam" alt="webcam" data-src="${escapeHtml(snapshot ?? '')}"></div></div>
     <div class="v-card"><div class="v-card__title">Machine</div>
-      <div class="v-card__text"><button class="v-btn" id="open-editor">printer.cfg</button></div>
+      <div class="v-card__text"><span class="file-name" id="open-editor">printer.cfg</span></div>
     </div>
   </main>
   <div class="v-dialog__content v-dialog__content--active" id="connecting">
-    <div class="v-dialog v-dialog--active v-dialog--persistent" role="dialog">
-      <div class="v-card v-sheet theme--dark">
-        <div class="v-card__title">Connecting to ${host}</div>
+    <div class="v-dialog v-dialog--active v-dialog--persistent" role="dialog" aria-modal="true">
+      <div class="v-card v-sheet theme--dark panel">
+        <header class="v-sheet theme--dark v-toolbar v-toolbar--dense v-toolbar--flat panel-toolbar">
+          <div class="v-toolbar__content"><div class="v-toolbar__title"><span class="subheading"><i class="v-icon mdi mdi-connection" aria-hidden="true"></i>Connecting to ${host}</span></div></div>
+        </header>
         <div class="v-card__text"><div class="v-progress-linear"></div></div>
       </div>
     </div>
   </div>
   <div class="v-dialog__content" id="editor" hidden>
-    <div class="v-dialog v-dialog--active v-dialog--fullscreen" role="dialog">
-      <div class="v-card v-sheet editor-dialog">
-        <header class="v-toolbar"><div class="v-toolbar__content">
-          <div class="v-toolbar__title">printer.cfg</div>
-          <button class="v-btn">Save &amp; Restart</button>
-          <button class="v-btn" id="close-editor">Close</button>
-        </div></header>
+    <div class="v-dialog v-dialog--active v-dialog--fullscreen" role="dialog" aria-modal="true">
+      <div class="v-card v-sheet theme--dark panel editor-dialog">
+        <header class="v-sheet theme--dark v-toolbar v-toolbar--dense v-toolbar--flat panel-toolbar">
+          <div class="v-toolbar__content">
+            <div class="v-toolbar__title"><span class="subheading">printer.cfg</span></div>
+            <button class="v-btn">Save &amp; Restart</button>
+            <button class="v-btn" id="close-editor">Close</button>
+          </div>
+        </header>
         <div class="codemirror"><textarea spellcheck="false"></textarea></div>
       </div>
     </div>

@@ -165,16 +165,45 @@ describe('forwarding', () => {
     cloud.control.fault('relay', { drop: true });
     await expect(client.relay(session, 'GET', '/')).rejects.toThrow('exchange failed');
   });
+
+  test('a fault on exactly "/" fails the page alone: the ticket still redirects to it', async () => {
+    await client.control({ action: 'fault', target: `relay:${idle}`, status: 502, exactPath: '/' });
+    const url = await client.ticketUrl(token, idle);
+    const exchange = await get(url);
+    expect(exchange.status).toBe(302);
+    const cookie = header(exchange, 'set-cookie')?.split(';')[0] ?? '';
+    const origin = new URL(url).origin;
+    expect((await get(`${origin}/`, cookie)).status).toBe(502);
+    expect((await get(`${origin}/_connect`, cookie)).status).toBe(200);
+    expect((await get(`${origin}/server/info`, cookie)).status).toBe(200);
+  });
 });
 
 describe('the printer behind the relay', () => {
   test('serves the stand-in page with the connection dialog and the editor dialog', async () => {
     const session = await client.relaySession(token, idle);
     const page = (await client.relay(session, 'GET', '/')).bytes.toString('utf8');
+    // Mainsail's panels: the title sits in the card's toolbar.
     expect(page).toMatch(
-      /<div class="v-dialog[^"]*"[^>]*>\s*<div class="v-card[^"]*">\s*<div class="v-card__title">Connecting to localhost</,
+      /<div class="v-dialog[^"]*"[^>]*>\s*<div class="v-card[^"]*">\s*<header class="[^"]*v-toolbar[^"]*">\s*<div class="v-toolbar__content"><div class="v-toolbar__title">.*Connecting to localhost</,
     );
-    expect(page).toContain('class="v-card v-sheet editor-dialog"');
+    expect(page).toMatch(
+      /<div class="v-dialog[^"]*"[^>]*>\s*<div class="v-card[^"]* editor-dialog">\s*<header class="[^"]*v-toolbar[^"]*">\s*<div class="v-toolbar__content">\s*<div class="v-toolbar__title">[\s\S]*?<button class="v-btn"[\s\S]*?<div class="codemirror">/,
+    );
+  });
+
+  test('held in "connecting", the server read the page waits for fails until released', async () => {
+    const session = await client.relaySession(token, idle);
+    await client.control({ action: 'hold_connecting', printer: idle, hold: true });
+    try {
+      const held = await client.relay(session, 'GET', '/server/info');
+      expect(held.status).toBe(503);
+      expect(held.json).toMatchObject({ error: { code: 503 } });
+      expect((await client.relay(session, 'GET', '/printer/objects/list')).status).toBe(200);
+    } finally {
+      cloud.control.holdConnecting(idle, false);
+    }
+    expect((await client.relay(session, 'GET', '/server/info')).status).toBe(200);
   });
 
   test('lists files in sub-folders and serves thumbnails beside them', async () => {

@@ -19,7 +19,7 @@ const ROOT: Uri = {
 };
 
 /** The root ("/") of the origin of `url`, an absolute URL with a host. */
-function rootOf(url: string): string {
+export function rootOf(url: string): string {
   const uri = parseUri(url);
   if (!uri || uri.scheme === null || !uri.authority || uri.host === '') {
     throw new Error('not an absolute address');

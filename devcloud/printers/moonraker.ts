@@ -115,18 +115,21 @@ const ROUTES: Record<string, Partial<Record<Method, Route>>> = {
   '/printer/print/resume': { POST: (sim) => running(() => sim.resume()) },
   '/printer/print/cancel': { POST: (sim) => running(() => sim.cancel()) },
   '/server/info': {
-    GET: (sim) => ({
-      klippy_connected: sim.klippy !== 'disconnected',
-      klippy_state: sim.klippy,
-      components: ['file_manager', 'webcam', 'history'],
-      failed_components: [],
-      registered_directories: ['config', 'gcodes'],
-      warnings: [],
-      websocket_count: 0,
-      moonraker_version: 'v0.9.3-sim',
-      api_version: [1, 5, 0],
-      api_version_string: '1.5.0',
-    }),
+    GET: (sim) => {
+      if (sim.holdConnecting) throw new MoonrakerError(503, 'Server is connecting');
+      return {
+        klippy_connected: sim.klippy !== 'disconnected',
+        klippy_state: sim.klippy,
+        components: ['file_manager', 'webcam', 'history'],
+        failed_components: [],
+        registered_directories: ['config', 'gcodes'],
+        warnings: [],
+        websocket_count: 0,
+        moonraker_version: 'v0.9.3-sim',
+        api_version: [1, 5, 0],
+        api_version_string: '1.5.0',
+      };
+    },
   },
   '/server/files/list': {
     GET: (sim, url) => {

@@ -71,6 +71,8 @@ const READY_MESSAGE = 'Printer is ready';
 export class PrinterSim implements GcodeHost {
   connection: ConnectionState = 'connected';
   moonrakerUp = true;
+  /** Keeps the stand-in page in its connecting dialog: "/server/info" fails while set. */
+  holdConnecting = false;
   klippy: KlippyState = 'ready';
   klippyMessage = READY_MESSAGE;
   readonly heaters = new Map<string, HeaterSim>();

@@ -1,1 +1,2 @@
-export { PrinterPage, type PrinterPageProps } from './printer_page';
+export { PrinterPage, type PrinterPageState } from './controller';
+export { PrinterPageView, type PrinterPageProps } from './printer_page';

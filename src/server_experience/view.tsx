@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { selectPalette, useAppPalette, useAppTheme } from '../app_theme';
 import type { PlatformDeps } from '../platform';
-import { PrinterPage } from '../printer_page';
+import { PrinterPageView } from '../printer_page';
 import type { UiServices } from '../ui';
 import { useController } from '../ui/use_controller';
 import { UsagePreference, usageMetricsOf } from '../usage_metrics';
@@ -131,7 +131,7 @@ export function ServerExperienceView(props: ServerExperienceViewProps) {
               onRemove={(record) => void screen._removePrinter(record)}
             />
           ) : (
-            <OpenPrinter screen={screen} state={state} />
+            <OpenPrinter screen={screen} state={state} platform={platform} ui={ui} />
           )}
           <AccountPage
             user={state.user}
@@ -196,9 +196,13 @@ function Pages({ page, children }: { page: number; children: [ReactNode, ReactNo
 function OpenPrinter({
   screen,
   state,
+  platform,
+  ui,
 }: {
   screen: ServerExperience;
   state: ServerExperienceState;
+  platform: PlatformDeps;
+  ui: UiServices;
 }) {
   const record = state.openPrinter;
   return (
@@ -225,12 +229,24 @@ function OpenPrinter({
           }}
         />
       </View>
-      <View style={styles.fill}>{state.openView && <OpenViewContent view={state.openView} />}</View>
+      <View style={styles.fill}>
+        {state.openView && (
+          <OpenViewContent view={state.openView} platform={platform} dialogs={ui.dialogs} />
+        )}
+      </View>
     </View>
   );
 }
 
-function OpenViewContent({ view }: { view: OpenView }) {
+function OpenViewContent({
+  view,
+  platform,
+  dialogs,
+}: {
+  view: OpenView;
+  platform: PlatformDeps;
+  dialogs: UiServices['dialogs'];
+}) {
   if (view.kind === 'opening') {
     return (
       <View style={styles.centre}>
@@ -239,12 +255,14 @@ function OpenViewContent({ view }: { view: OpenView }) {
     );
   }
   return (
-    <PrinterPage
+    <PrinterPageView
       key={view.key}
       connection={view.connection}
       initialUrl={view.initialUrl}
       embedded
       renew={view.renew}
+      platform={platform}
+      dialogs={dialogs}
     />
   );
 }
