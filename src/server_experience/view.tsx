@@ -54,7 +54,7 @@ export function ServerExperienceView(props: ServerExperienceViewProps) {
         ui,
         platform,
         inputs: () => latest.current,
-        pages: props.pages ?? defaultPages,
+        pages: props.pages ?? defaultPages(platform),
         seams: props.seams,
       }),
   );

@@ -71,7 +71,8 @@ export class ExpoQrScanner extends Listenable implements QrScanner {
     try {
       granted = (await Camera.requestCameraPermissionsAsync()).granted;
     } catch (error) {
-      if (session === this.mount.session) this.update(this.mount, { starting: false, failure: null });
+      if (session === this.mount.session)
+        this.update(this.mount, { starting: false, failure: null });
       throw error;
     }
     if (session !== this.mount.session) return;
