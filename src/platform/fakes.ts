@@ -1,4 +1,5 @@
 // In-memory stand-ins for the phone's facilities, for tests.
+import { DetectionFeed } from './camera/detections';
 import type { CameraScanners, QrScanner, ScannedCode, ScannerViewState } from './camera/types';
 import { systemClock } from './clock';
 import type { Deployment } from '../config/deployment';
@@ -154,10 +155,7 @@ export class FakeQrScanner implements QrScanner {
   /** When set, starts fail with it. */
   startFailure: Error | null = null;
   private readonly listeners = new Set<() => void>();
-  private readonly detectionListeners = new Set<{
-    onReport: (codes: readonly ScannedCode[]) => void;
-    onError: (error: unknown) => void;
-  }>();
+  private readonly feed = new DetectionFeed();
 
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
@@ -178,14 +176,8 @@ export class FakeQrScanner implements QrScanner {
     this.running = false;
   }
 
-  detections(
-    onReport: (codes: readonly ScannedCode[]) => void,
-    onError: (error: unknown) => void,
-  ): () => void {
-    const listener = { onReport, onError };
-    this.detectionListeners.add(listener);
-    return () => void this.detectionListeners.delete(listener);
-  }
+  readonly detections: QrScanner['detections'] = (onReport, onError) =>
+    this.feed.add(onReport, onError);
 
   release(): void {
     this.log.push('release');
@@ -197,19 +189,18 @@ export class FakeQrScanner implements QrScanner {
   }
 
   get detectionListenerCount(): number {
-    return this.detectionListeners.size;
+    return this.feed.size;
   }
 
   /** One detection report with these codes; a bare text is a QR code. */
   report(...codes: (string | ScannedCode)[]): void {
-    const report = codes.map((code) =>
-      typeof code === 'string' ? { format: 'qr', raw: code } : code,
+    this.feed.report(
+      codes.map((code) => (typeof code === 'string' ? { format: 'qr', raw: code } : code)),
     );
-    for (const listener of [...this.detectionListeners]) listener.onReport(report);
   }
 
   reportError(error: unknown = new Error('detection failed')): void {
-    for (const listener of [...this.detectionListeners]) listener.onError(error);
+    this.feed.error(error);
   }
 
   /** The camera's own view changes, e.g. to a failure it reports. */

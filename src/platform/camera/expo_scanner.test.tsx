@@ -4,7 +4,7 @@ import { Camera, type BarcodeScanningResult } from 'expo-camera';
 
 import { advance, flush } from '../../testing/test_async';
 import { systemClock } from '../clock';
-import { DETECTION_INTERVAL_MS } from './detection_window';
+import { DETECTION_INTERVAL_MS } from './detections';
 import { ExpoQrScanner } from './expo_scanner';
 import { CameraPermissionDenied, type ScannedCode } from './types';
 

@@ -4,12 +4,11 @@ import { StyleSheet } from 'react-native';
 
 import { Listenable } from '../../core/listenable';
 import type { Clock } from '../clock';
-import { DetectionWindow } from './detection_window';
+import { DetectionFeed, DetectionWindow } from './detections';
 import {
   CameraPermissionDenied,
   type CameraScanners,
   type QrScanner,
-  type ScannedCode,
   type ScannerViewState,
 } from './types';
 
@@ -19,11 +18,6 @@ const QR_ONLY: BarcodeSettings = { barcodeTypes: ['qr'] };
 interface Mount {
   readonly session: number;
   readonly shown: boolean;
-}
-
-interface DetectionListener {
-  onReport: (codes: readonly ScannedCode[]) => void;
-  onError: (error: unknown) => void;
 }
 
 interface PendingStart {
@@ -51,14 +45,12 @@ export class ExpoQrScanner extends Listenable implements QrScanner {
   private running = false;
   private released = false;
   private pending: PendingStart | null = null;
-  private readonly detectionListeners = new Set<DetectionListener>();
+  private readonly feed = new DetectionFeed();
   private readonly window: DetectionWindow;
 
   constructor(clock: Clock) {
     super();
-    this.window = new DetectionWindow(clock, (codes) => {
-      for (const listener of [...this.detectionListeners]) listener.onReport(codes);
-    });
+    this.window = new DetectionWindow(clock, (codes) => this.feed.report(codes));
   }
 
   readonly subscribe = (listener: () => void): (() => void) => this.addListener(listener);
@@ -90,19 +82,13 @@ export class ExpoQrScanner extends Listenable implements QrScanner {
     this.endSession();
   }
 
-  detections(
-    onReport: (codes: readonly ScannedCode[]) => void,
-    onError: (error: unknown) => void,
-  ): () => void {
-    const listener = { onReport, onError };
-    this.detectionListeners.add(listener);
-    return () => void this.detectionListeners.delete(listener);
-  }
+  readonly detections: QrScanner['detections'] = (onReport, onError) =>
+    this.feed.add(onReport, onError);
 
   release(): void {
     this.released = true;
     this.endSession();
-    this.detectionListeners.clear();
+    this.feed.clear();
     this.clearListeners();
   }
 

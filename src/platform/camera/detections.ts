@@ -36,3 +36,36 @@ export class DetectionWindow {
     this.codes.clear();
   }
 }
+
+/** Whoever listens to a scanner's detection reports and errors. */
+export class DetectionFeed {
+  private readonly listeners = new Set<{
+    onReport: (codes: readonly ScannedCode[]) => void;
+    onError: (error: unknown) => void;
+  }>();
+
+  add(
+    onReport: (codes: readonly ScannedCode[]) => void,
+    onError: (error: unknown) => void,
+  ): () => void {
+    const listener = { onReport, onError };
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  get size(): number {
+    return this.listeners.size;
+  }
+
+  report(codes: readonly ScannedCode[]): void {
+    for (const listener of [...this.listeners]) listener.onReport(codes);
+  }
+
+  error(error: unknown): void {
+    for (const listener of [...this.listeners]) listener.onError(error);
+  }
+
+  clear(): void {
+    this.listeners.clear();
+  }
+}
