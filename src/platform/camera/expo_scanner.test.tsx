@@ -57,6 +57,7 @@ async function startReady(scanner: ExpoQrScanner) {
 }
 
 beforeEach(() => {
+  jest.mocked(Camera.requestCameraPermissionsAsync).mockClear();
   jest.mocked(Camera.requestCameraPermissionsAsync).mockResolvedValue(answer(true));
   jest.mocked(Camera.getCameraPermissionsAsync).mockResolvedValue(answer(true));
 });
@@ -88,12 +89,19 @@ describe('starting and stopping', () => {
     expect(screen.queryByTestId('camera-view')).toBeNull();
   });
 
-  test('a refused permission fails the start without mounting the camera', async () => {
+  test('a refused permission fails the start unmounted; later starts check, never ask again', async () => {
     jest.mocked(Camera.requestCameraPermissionsAsync).mockResolvedValue(answer(false));
     const { scanner } = setup();
     await expect(act(() => scanner.start())).rejects.toBeInstanceOf(CameraPermissionDenied);
     expect(screen.queryByTestId('camera-view')).toBeNull();
     expect(scanner.view.starting).toBe(false);
+
+    // Later starts check without asking again; a grant made meanwhile is found.
+    jest.mocked(Camera.getCameraPermissionsAsync).mockResolvedValue(answer(false));
+    await expect(act(() => scanner.start())).rejects.toBeInstanceOf(CameraPermissionDenied);
+    jest.mocked(Camera.getCameraPermissionsAsync).mockResolvedValue(answer(true));
+    await startReady(scanner);
+    expect(Camera.requestCameraPermissionsAsync).toHaveBeenCalledTimes(1);
   });
 
   test.each([

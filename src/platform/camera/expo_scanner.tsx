@@ -45,6 +45,7 @@ export class ExpoQrScanner extends Listenable implements QrScanner {
   private running = false;
   private released = false;
   private pending: PendingStart | null = null;
+  private asked = false;
   private readonly feed = new DetectionFeed();
   private readonly window: DetectionWindow;
 
@@ -61,7 +62,7 @@ export class ExpoQrScanner extends Listenable implements QrScanner {
     this.update({ session, shown: false }, { starting: true, failure: null });
     let granted: boolean;
     try {
-      granted = (await Camera.requestCameraPermissionsAsync()).granted;
+      granted = (await this.permission()).granted;
     } catch (error) {
       if (session === this.mount.session)
         this.update(this.mount, { starting: false, failure: null });
@@ -125,6 +126,17 @@ export class ExpoQrScanner extends Listenable implements QrScanner {
   scanned(session: number, result: BarcodeScanningResult): void {
     if (session !== this.mount.session || !this.running || this.view.failure !== null) return;
     this.window.add({ format: result.type, raw: result.raw ?? result.data });
+  }
+
+  /**
+   * The system is asked once per scanner, then only checked. Its dialog sends the app out of the
+   * foreground and back, which queues a new start: asking again there would show a refused
+   * dialog a second time at once. Returning from the settings page still finds a new grant.
+   */
+  private permission() {
+    const first = !this.asked;
+    this.asked = true;
+    return first ? Camera.requestCameraPermissionsAsync() : Camera.getCameraPermissionsAsync();
   }
 
   /** Unmounts the camera; a start still waiting ends without a camera. Returns the next session. */
