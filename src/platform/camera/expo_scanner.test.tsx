@@ -49,6 +49,15 @@ async function begin(scanner: ExpoQrScanner): Promise<{ start: Promise<void> }> 
   return { start };
 }
 
+/** What a start that fails without the camera view's reports fails with. */
+async function failedStart(scanner: ExpoQrScanner): Promise<unknown> {
+  let failure: unknown = null;
+  await act(async () => {
+    await scanner.start().catch((error: unknown) => (failure = error));
+  });
+  return failure;
+}
+
 /** Starts the scanner and lets the camera view report that it is ready. */
 async function startReady(scanner: ExpoQrScanner) {
   const { start: started } = await begin(scanner);
@@ -92,13 +101,13 @@ describe('starting and stopping', () => {
   test('a refused permission fails the start unmounted; later starts check, never ask again', async () => {
     jest.mocked(Camera.requestCameraPermissionsAsync).mockResolvedValue(answer(false));
     const { scanner } = setup();
-    await expect(act(() => scanner.start())).rejects.toBeInstanceOf(CameraPermissionDenied);
+    expect(await failedStart(scanner)).toBeInstanceOf(CameraPermissionDenied);
     expect(screen.queryByTestId('camera-view')).toBeNull();
     expect(scanner.view.starting).toBe(false);
 
     // Later starts check without asking again; a grant made meanwhile is found.
     jest.mocked(Camera.getCameraPermissionsAsync).mockResolvedValue(answer(false));
-    await expect(act(() => scanner.start())).rejects.toBeInstanceOf(CameraPermissionDenied);
+    expect(await failedStart(scanner)).toBeInstanceOf(CameraPermissionDenied);
     jest.mocked(Camera.getCameraPermissionsAsync).mockResolvedValue(answer(true));
     await startReady(scanner);
     expect(Camera.requestCameraPermissionsAsync).toHaveBeenCalledTimes(1);
