@@ -186,3 +186,19 @@ jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
     React.createElement(View, { testID: `icon-${name}` });
   return { __esModule: true, default: Icon };
 });
+
+// The camera view as a plain view that keeps its props, so tests can fire its events.
+jest.mock('expo-camera', () => {
+  const React = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const CameraView = (props: Record<string, unknown>) =>
+    React.createElement(View, { ...props, testID: 'camera-view' });
+  const granted = { granted: true, status: 'granted', canAskAgain: true, expires: 'never' };
+  return {
+    CameraView,
+    Camera: {
+      requestCameraPermissionsAsync: jest.fn(async () => granted),
+      getCameraPermissionsAsync: jest.fn(async () => granted),
+    },
+  };
+});

@@ -4,8 +4,9 @@ import { StatusBar } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appPalette, barColour, paletteFadeMs, themeFor, type AppPalette } from './app_theme';
+import { INTRO_MS } from './connect_intro';
 import { main } from './main';
-import { FakePreferences, fakePlatform } from './platform/fakes';
+import { FRAME_MS, FakePreferences, fakePlatform, type FakePlatform } from './platform/fakes';
 
 // The test renderer's instances are untyped here.
 const propsOf = (instance: unknown) => (instance as { props: Record<string, unknown> }).props;
@@ -16,6 +17,10 @@ const HOME_TEXT = 'Entre para adicionar impressoras';
 afterEach(() => {
   appPalette.value = 'original';
 });
+
+/** Draws the intro's frames for `ms`. */
+const drawIntro = (platform: FakePlatform, ms: number) => act(() => platform.frames.run(ms));
+const endIntro = (platform: FakePlatform) => drawIntro(platform, INTRO_MS + 2 * FRAME_MS);
 
 /** Starts the app as the phone would, with the palette read held until `release` is called. */
 function start(saved?: string) {
@@ -31,11 +36,9 @@ function start(saved?: string) {
     return read(key);
   });
   let root: ComponentType | null = null;
-  const started = main({
-    register: (component) => (root = component),
-    platform: { ...fakePlatform(), preferences },
-  });
-  return { root: () => root, started, release };
+  const platform = { ...fakePlatform(), preferences };
+  const started = main({ register: (component) => (root = component), platform });
+  return { root: () => root, started, release, platform };
 }
 
 describe('start-up', () => {
@@ -52,6 +55,7 @@ describe('start-up', () => {
       await app.started;
     });
     expect(appPalette.value).toBe('claro');
+    endIntro(app.platform);
     expect(await screen.findByText(HOME_TEXT)).toBeTruthy();
   });
 
@@ -73,6 +77,7 @@ describe('the frame around every screen', () => {
     const Root = app.root();
     if (!Root) throw new Error('no root registered');
     render(<Root />);
+    endIntro(app.platform);
     await screen.findByText(HOME_TEXT);
   }
 
@@ -106,5 +111,45 @@ describe('the frame around every screen', () => {
     expect(screen.getByTestId('plain-background')).toBeTruthy();
     expect(propsOf(screen.UNSAFE_getByType(StatusBar)).barStyle).toBe('dark-content');
     expect(screen.getByText(HOME_TEXT)).toBe(home);
+  });
+});
+
+describe('the intro', () => {
+  async function showIntro() {
+    const app = start();
+    app.release();
+    await app.started;
+    const Root = app.root();
+    if (!Root) throw new Error('no root registered');
+    render(<Root />);
+    return app.platform;
+  }
+
+  test('nothing of the first screen exists before the intro has ended', async () => {
+    const platform = await showIntro();
+    drawIntro(platform, INTRO_MS - 100);
+    expect(screen.getByLabelText('Filamo')).toBeOnTheScreen();
+    expect(screen.queryByText('Abrindo Filamo…')).toBeNull();
+    expect(platform.secureStore.log).toEqual([]);
+    expect(platform.https).toHaveLength(0);
+    // Only the intro itself follows the app's lifecycle.
+    expect(platform.lifecycle.listenerCount).toBe(1);
+
+    drawIntro(platform, 100 + 2 * FRAME_MS);
+    expect(screen.queryByLabelText('Filamo')).toBeNull();
+    expect(await screen.findByText(HOME_TEXT)).toBeOnTheScreen();
+    expect(platform.secureStore.log).toEqual(['read kora_connect_access_v1']);
+  });
+
+  test('a palette change neither restarts nor shortens it', async () => {
+    const platform = await showIntro();
+    drawIntro(platform, 3000);
+    act(() => {
+      appPalette.value = 'escuro';
+    });
+    drawIntro(platform, INTRO_MS - 3000 - FRAME_MS);
+    expect(screen.getByLabelText('Filamo')).toBeOnTheScreen();
+    drawIntro(platform, 3 * FRAME_MS);
+    expect(await screen.findByText(HOME_TEXT)).toBeOnTheScreen();
   });
 });

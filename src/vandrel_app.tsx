@@ -3,8 +3,9 @@ import { useMemo, useState, useSyncExternalStore, type ComponentType } from 'rea
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { themeFor, useAppPalette, type AppTheme } from './app_theme';
+import { FixedTextScale, themeFor, useAppPalette, type AppTheme } from './app_theme';
 import type { AppServices } from './app_services';
+import { ConnectIntro } from './connect_intro';
 import { NativeEntryScreen } from './native_portal';
 import { RootStack } from './navigation';
 import { DialogHost } from './ui/dialog_host';
@@ -28,7 +29,11 @@ export function navigationThemeFor(theme: AppTheme): Theme {
   };
 }
 
-/** The root: the theme of the current palette around the navigator; redrawn when it changes. */
+/**
+ * The root: the theme of the current palette around the navigator; redrawn when it changes.
+ * Text is drawn at scale 1.0 in everything below; inside that, the intro stands around the
+ * navigator, whose screens each stand in the rest of the frame (`ScreenFrame`).
+ */
 export function VandrelApp({ services }: { services: AppServices }) {
   const palette = useAppPalette();
   const theme = themeFor(palette);
@@ -39,11 +44,15 @@ export function VandrelApp({ services }: { services: AppServices }) {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
-        <NavigationContainer ref={navigationRef} theme={navigationTheme}>
-          <RootStack home={home} />
-        </NavigationContainer>
-        <DialogHost dialogs={ui.dialogs} />
-        <MessageHost messenger={ui.messenger} />
+        <FixedTextScale>
+          <ConnectIntro frames={platform.frames} lifecycle={platform.lifecycle}>
+            <NavigationContainer ref={navigationRef} theme={navigationTheme}>
+              <RootStack home={home} />
+            </NavigationContainer>
+          </ConnectIntro>
+          <DialogHost dialogs={ui.dialogs} />
+          <MessageHost messenger={ui.messenger} />
+        </FixedTextScale>
       </PaperProvider>
     </SafeAreaProvider>
   );

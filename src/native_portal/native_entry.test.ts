@@ -169,6 +169,33 @@ test('a failure that is not a service failure shows the generic connection text'
   expect(entry.state.error).toBe(TEXTS.noConnection);
 });
 
+test('a second start while one runs joins it: one client, one session check', async () => {
+  const { entry, platform, saved, answer } = setup(() => {
+    throw new TransportError('refused');
+  });
+  saved({ link: LINK, token: 'good' });
+  await entry._start();
+  expect(entry.state.error).not.toBeNull();
+  expect(platform.https).toHaveLength(1);
+
+  answer(service);
+  let open!: () => void;
+  platform.secureStore.gate = new Promise((resolve) => (open = resolve));
+  // A double tap on "Tentar novamente", and the password way pressed at once.
+  const first = entry._start();
+  const second = entry._start();
+  const third = entry._start(false);
+  expect(second).toBe(first);
+  expect(third).toBe(first);
+  platform.secureStore.gate = null;
+  open();
+  await Promise.all([first, second, third]);
+  expect(platform.https).toHaveLength(2);
+  expect(platform.https[1]?.requests).toHaveLength(1);
+  expect(entry.state.client?.signedIn).toBe(true);
+  expect(platform.secureStore.log.filter((entry) => entry.startsWith('read'))).toHaveLength(2);
+});
+
 test('returning to the foreground while loading does nothing', async () => {
   const { entry, platform, requests } = setup();
   platform.lifecycle.emit('resumed');

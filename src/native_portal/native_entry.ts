@@ -42,6 +42,7 @@ export class NativeEntry extends Controller<NativeEntryState> {
   pendingToken: string | null = null;
   accessGeneration = 0;
   private readonly stopLifecycle: () => void;
+  private starting: Promise<void> | null = null;
 
   constructor(private readonly deps: NativeEntryDeps) {
     super({
@@ -55,8 +56,15 @@ export class NativeEntry extends Controller<NativeEntryState> {
     this.stopLifecycle = deps.lifecycle.subscribe((state) => this.onLifecycle(state));
   }
 
-  /** One start attempt. */
-  async _start(useSavedAccess = true): Promise<void> {
+  /** One start attempt; asked again while one runs (a double tap), it joins the running one. */
+  _start(useSavedAccess = true): Promise<void> {
+    this.starting ??= this.attempt(useSavedAccess).finally(() => {
+      this.starting = null;
+    });
+    return this.starting;
+  }
+
+  private async attempt(useSavedAccess: boolean): Promise<void> {
     this.setState({ loading: true, error: null, offerPassword: false });
     let client: ServerApi | null = null;
     try {

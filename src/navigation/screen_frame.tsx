@@ -5,7 +5,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import {
   barColour,
-  FixedTextScale,
   KoraBackground,
   PaletteCrossFade,
   statusBarStyleFor,
@@ -24,13 +23,14 @@ function barBox(palette: AppPalette): ReactNode {
 }
 
 /**
- * Stands around every screen, outermost first: text at scale 1.0, the status-bar style, a box of
- * the bar colour, a safe area for the top only, the palette's background, then the screen.
+ * Stands around every screen, outermost first: the status-bar style, a box of the bar colour, a
+ * safe area for the top only, the palette's background, then the screen. The fixed text scale
+ * around all of it, and the intro just inside that, are the root's (`VandrelApp`).
  */
 export function ScreenFrame({ children }: { children: ReactNode }) {
   const palette = useAppPalette();
   return (
-    <FixedTextScale>
+    <>
       {/* The app draws edge to edge, so the status bar is transparent and the bar colour shows. */}
       <StatusBar style={statusBarStyleFor(themeFor(palette))} />
       <View style={styles.fill}>
@@ -39,7 +39,7 @@ export function ScreenFrame({ children }: { children: ReactNode }) {
           <KoraBackground>{children}</KoraBackground>
         </SafeAreaView>
       </View>
-    </FixedTextScale>
+    </>
   );
 }
 

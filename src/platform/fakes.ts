@@ -1,7 +1,10 @@
 // In-memory stand-ins for the phone's facilities, for tests.
+import { DetectionFeed } from './camera/detections';
+import type { CameraScanners, QrScanner, ScannedCode, ScannerViewState } from './camera/types';
 import { systemClock } from './clock';
 import type { Deployment } from '../config/deployment';
 import { HostChannels, type HostHandlers } from './host_channels';
+import type { DisplayFrames } from './frames';
 import type { HttpRequest, HttpResponse, HttpTransport } from './http/types';
 import type { PlatformDeps } from './index';
 import type { AppLifecycle, LifecycleState } from './lifecycle';
@@ -142,12 +145,122 @@ export function jsonResponse(
   return { status, headers: [['content-type', contentType]], body: async () => bytes };
 }
 
+/** A scanner whose starts, stops and reports the test drives; it logs what it was asked. */
+export class FakeQrScanner implements QrScanner {
+  view: ScannerViewState = { starting: false, failure: null };
+  readonly log: ('start' | 'stop' | 'release')[] = [];
+  running = false;
+  /** When set, starts wait for it. */
+  gate: Promise<void> | null = null;
+  /** When set, starts fail with it. */
+  startFailure: Error | null = null;
+  private readonly listeners = new Set<() => void>();
+  private readonly feed = new DetectionFeed();
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  async start(): Promise<void> {
+    this.log.push('start');
+    this.setView({ starting: true, failure: null });
+    await this.gate;
+    this.setView({ starting: false, failure: null });
+    if (this.startFailure) throw this.startFailure;
+    this.running = true;
+  }
+
+  async stop(): Promise<void> {
+    this.log.push('stop');
+    this.running = false;
+  }
+
+  readonly detections: QrScanner['detections'] = (onReport, onError) =>
+    this.feed.add(onReport, onError);
+
+  release(): void {
+    this.log.push('release');
+    this.running = false;
+  }
+
+  renderPreview(): null {
+    return null;
+  }
+
+  get detectionListenerCount(): number {
+    return this.feed.size;
+  }
+
+  /** One detection report with these codes; a bare text is a QR code. */
+  report(...codes: (string | ScannedCode)[]): void {
+    this.feed.report(
+      codes.map((code) => (typeof code === 'string' ? { format: 'qr', raw: code } : code)),
+    );
+  }
+
+  reportError(error: unknown = new Error('detection failed')): void {
+    this.feed.error(error);
+  }
+
+  /** The camera's own view changes, e.g. to a failure it reports. */
+  setView(view: ScannerViewState): void {
+    this.view = view;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export class FakeCamera implements CameraScanners {
+  readonly scanners: FakeQrScanner[] = [];
+
+  createScanner(): FakeQrScanner {
+    const scanner = new FakeQrScanner();
+    this.scanners.push(scanner);
+    return scanner;
+  }
+}
+
+/** A frame every 16 ms, as a 60 Hz display draws them. */
+export const FRAME_MS = 16;
+
+/** Display frames drawn only when the test says so. */
+export class FakeFrames implements DisplayFrames {
+  time = 0;
+  private nextId = 1;
+  private readonly waiting = new Map<number, (timeMs: number) => void>();
+
+  next(onFrame: (timeMs: number) => void): () => void {
+    const id = this.nextId++;
+    this.waiting.set(id, onFrame);
+    return () => void this.waiting.delete(id);
+  }
+
+  get pending(): number {
+    return this.waiting.size;
+  }
+
+  /** Draws one frame `ms` after the last one. */
+  frame(ms = FRAME_MS): void {
+    this.time += ms;
+    const due = [...this.waiting.values()];
+    this.waiting.clear();
+    for (const onFrame of due) onFrame(this.time);
+  }
+
+  /** Draws a frame every `FRAME_MS` for `ms`. */
+  run(ms: number): void {
+    for (let left = ms; left > 0; left -= FRAME_MS) this.frame(Math.min(FRAME_MS, left));
+  }
+}
+
 export interface FakePlatform extends PlatformDeps {
   secureStore: FakeSecureStorage;
   preferences: FakePreferences;
   lifecycle: FakeLifecycle;
   links: FakeLinks;
   https: FakeHttp[];
+  camera: FakeCamera;
+  frames: FakeFrames;
 }
 
 export function fakePlatform(
@@ -170,5 +283,7 @@ export function fakePlatform(
     lifecycle: new FakeLifecycle(),
     links: new FakeLinks(),
     host: new HostChannels(options.host ?? {}),
+    camera: new FakeCamera(),
+    frames: new FakeFrames(),
   };
 }

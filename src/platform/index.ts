@@ -1,8 +1,10 @@
+import type { CameraScanners } from './camera/types';
 import type { Clock } from './clock';
 import type { Deployment } from '../config/deployment';
 import type { HostChannels } from './host_channels';
 import type { HttpTransport } from './http/types';
 import type { AppLifecycle } from './lifecycle';
+import type { DisplayFrames } from './frames';
 import type { ExternalLinks } from './links';
 import type { Preferences } from './preferences';
 import type { SecureRandom } from './random';
@@ -20,4 +22,6 @@ export interface PlatformDeps {
   lifecycle: AppLifecycle;
   links: ExternalLinks;
   host: HostChannels;
+  camera: CameraScanners;
+  frames: DisplayFrames;
 }

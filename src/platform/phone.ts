@@ -1,8 +1,10 @@
+import { expoCameraScanners } from './camera/expo_scanner';
 import { systemClock } from './clock';
 import { configuredDeployment } from './deployment_config';
 import { phoneHostChannels } from './phone_host';
 import { ExpoHttpTransport } from './http/expo_http';
 import type { PlatformDeps } from './index';
+import { reactNativeFrames } from './frames';
 import { reactNativeLifecycle } from './lifecycle';
 import { reactNativeLinks } from './links';
 import { asyncStoragePreferences } from './preferences';
@@ -22,5 +24,7 @@ export function phonePlatform(): PlatformDeps {
     lifecycle: reactNativeLifecycle,
     links: reactNativeLinks,
     host: phoneHostChannels(deployment),
+    camera: expoCameraScanners(systemClock),
+    frames: reactNativeFrames,
   };
 }

@@ -56,7 +56,7 @@ export function ServerExperienceView(props: ServerExperienceViewProps) {
         ui,
         platform,
         inputs: () => latest.current,
-        pages: props.pages ?? defaultPages,
+        pages: props.pages ?? defaultPages(platform),
         seams: { pingUsage: (pinged) => usage.ping(pinged), ...props.seams },
       }),
   );

@@ -2,6 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { koraTheme } from '../app_theme';
 import type { JsonObject } from '../core/json';
+import { fakePlatform } from '../platform/fakes';
 import { ApiFailure, type ServerApi } from '../server_api';
 import { renderInFrame } from '../testing/test_frame';
 import type { AppNavigator } from '../ui/navigator';
@@ -28,6 +29,7 @@ function show(
       addPrinter={options.addPrinter ?? true}
       finish={finish}
       navigator={navigator}
+      platform={fakePlatform()}
     />,
   );
   return { request, finish, push };

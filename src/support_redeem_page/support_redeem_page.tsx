@@ -8,7 +8,7 @@ import {
 } from 'react-native';
 import { Appbar, ProgressBar, Text, useTheme } from 'react-native-paper';
 
-import { ConnectionScannerPage } from '../connection_scanner_page';
+import { ConnectionScannerPage, type ConnectionScannerPageProps } from '../connection_scanner_page';
 import type { ServerApi } from '../server_api';
 import type { AppNavigator } from '../ui/navigator';
 import { useController } from '../ui/use_controller';
@@ -24,6 +24,8 @@ export interface SupportRedeemPageProps {
   /** `true` from "Ver impressoras"; no result from the back action. */
   finish: (result?: boolean) => void;
   navigator: Pick<AppNavigator, 'push'>;
+  /** What the QR scanner page needs from the phone. */
+  platform: ConnectionScannerPageProps['platform'];
 }
 
 /** Links one more printer to the account with its key, typed or read from its QR code. */
@@ -32,6 +34,7 @@ export function SupportRedeemPage({
   addPrinter,
   finish,
   navigator,
+  platform,
 }: SupportRedeemPageProps) {
   const theme = useTheme();
   const nameField = useRef<NativeTextInput>(null);
@@ -40,7 +43,7 @@ export function SupportRedeemPage({
       new SupportRedeemController({
         client,
         navigator,
-        scanner: (close) => <ConnectionScannerPage finish={close} />,
+        scanner: (close) => <ConnectionScannerPage finish={close} platform={platform} />,
         dismissKeyboard: () => Keyboard.dismiss(),
       }),
   );
