@@ -5,6 +5,7 @@ import type { HttpTransport } from './http/types';
 import type { AppLifecycle } from './lifecycle';
 import type { ExternalLinks } from './links';
 import type { Preferences } from './preferences';
+import type { PushMessaging } from './push';
 import type { SecureRandom } from './random';
 import type { SecureStorage } from './secure_store';
 
@@ -20,4 +21,5 @@ export interface PlatformDeps {
   lifecycle: AppLifecycle;
   links: ExternalLinks;
   host: HostChannels;
+  push: PushMessaging;
 }

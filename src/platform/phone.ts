@@ -6,6 +6,7 @@ import type { PlatformDeps } from './index';
 import { reactNativeLifecycle } from './lifecycle';
 import { reactNativeLinks } from './links';
 import { asyncStoragePreferences } from './preferences';
+import { phonePush } from './push';
 import { expoSecureRandom } from './random';
 import { expoSecureStorage } from './secure_store';
 
@@ -21,5 +22,6 @@ export function phonePlatform(): PlatformDeps {
     lifecycle: reactNativeLifecycle,
     links: reactNativeLinks,
     host: phoneHostChannels(),
+    push: phonePush(),
   };
 }

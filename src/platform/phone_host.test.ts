@@ -9,11 +9,31 @@ test.each([
   expect(versionText(release, build)).toBe(text);
 });
 
-test('the phone answers "version" and fails "install" and "configure" as missing handlers', async () => {
+test('the phone answers "version" and fails "install" as a missing handler', async () => {
   const host = phoneHostChannels();
   await expect(host.version()).resolves.toBe('1.0.0 (1)');
   await expect(host.install('1.2.3')).rejects.toBeInstanceOf(MissingHostHandler);
-  await expect(host.configurePush({})).rejects.toBeInstanceOf(MissingHostHandler);
+});
+
+test('"configure" hands the options map to the native module; its failure is a platform error', async () => {
+  const configured: unknown[] = [];
+  const native = {
+    configurePush: async (options: unknown) => {
+      configured.push(options);
+      if (configured.length > 1) throw new Error('Missing apiKey');
+    },
+  };
+  const host = phoneHostChannels(native);
+  const options = { apiKey: 'k', appId: 'a', messagingSenderId: 's', projectId: 'p', extra: 1 };
+  await expect(host.configurePush(options)).resolves.toBeUndefined();
+  expect(configured).toEqual([options]);
+  const failure: unknown = await host.configurePush(options).catch((error: unknown) => error);
+  expect(failure).toBeInstanceOf(HostPlatformError);
+  expect((failure as HostPlatformError).detail).toBe('Missing apiKey');
+  await expect(host.invoke('filamo/push', 'configure', 'k')).rejects.toBeInstanceOf(
+    HostPlatformError,
+  );
+  expect(configured).toHaveLength(2);
 });
 
 test('a missing handler and a platform error are told apart; the error keeps its message', async () => {

@@ -1,6 +1,8 @@
 import * as Application from 'expo-application';
 import { Linking } from 'react-native';
 
+import { isJsonObject } from '../core/json';
+import { filamoHost, type FilamoHostBinding } from './filamo_host';
 import { HostChannels, HostPlatformError } from './host_channels';
 
 /** Release and build of the installed package, as "release (build)". */
@@ -9,8 +11,8 @@ export function versionText(release: string | null, build: string | null): strin
   return build ? `${release} (${build})` : release;
 }
 
-// "install" and "configure" have no phone handler yet, so they fail as missing handlers.
-export function phoneHostChannels(): HostChannels {
+// "install" has no phone handler yet, so it fails as a missing handler.
+export function phoneHostChannels(native: FilamoHostBinding = filamoHost): HostChannels {
   return new HostChannels({
     'filamo/app_info#version': async () => {
       const text = versionText(
@@ -19,6 +21,12 @@ export function phoneHostChannels(): HostChannels {
       );
       if (text === null) throw new HostPlatformError('version unknown');
       return text;
+    },
+    // The options stay with the host, so that a push message that starts the app finds the
+    // push service set up before any of this code runs.
+    'filamo/push#configure': async (options) => {
+      if (!isJsonObject(options)) throw new HostPlatformError('push options must be a map');
+      await native.configurePush(options);
     },
     'kora_connect/permissions#openAppSettings': async () => {
       try {
