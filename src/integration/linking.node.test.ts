@@ -1,5 +1,4 @@
-import { systemClock } from '../platform/clock';
-import { FakeLifecycle } from '../platform/fakes';
+import { fakePlatform } from '../platform/fakes';
 import { ServerExperience } from '../server_experience/controller';
 import { answerDialog, fakeUi } from '../server_experience/test_support';
 import { SupportRedeemController } from '../support_redeem_page/controller';
@@ -24,14 +23,14 @@ test('a new account links a printer by its key, sees it in the list and removes 
   const screen = new ServerExperience({
     client: api,
     ui,
-    platform: { lifecycle: new FakeLifecycle(), clock: systemClock },
+    platform: fakePlatform(),
     inputs: () => ({
       forgetAccess: async () => undefined,
       keepAccess: false,
       setKeepAccess: () => undefined,
       notice: null,
     }),
-    pages: { supportRedeem: () => null, printerSummary: () => null },
+    pages: { supportRedeem: () => null, printerSummary: () => null, notifications: () => null },
   });
   try {
     await api.authenticate('oficina@filamo.test', 'chave123', 'Oficina', false);

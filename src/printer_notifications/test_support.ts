@@ -34,26 +34,24 @@ class LoggedPreferences extends FakePreferences {
   }
 }
 
-export interface NotificationsFixture extends FakeService {
-  service: PrinterNotifications;
-  push: FakePush;
-  preferences: FakePreferences;
-  /** Registration bodies sent so far. */
-  posted: () => unknown[];
-  /** Makes a new service object over the same fakes, as a later load of the same user. */
-  another: () => PrinterNotifications;
+/** The phone's side of the notification service, every call logged to `log`. */
+export function notificationPlatform(log: string[]) {
+  return {
+    preferences: new LoggedPreferences(log),
+    random: new FakeRandom(),
+    push: new FakePush(log),
+    host: new HostChannels({ 'filamo/push#configure': async () => void log.push('configure') }),
+  };
 }
 
 /**
- * Ana signed in (unless `signedIn` is false), a service with push configured (unless `push` is
- * false) and a device record that is neither enabled nor registered. Every request, preference
- * write, push call and "configure" lands in `events`, in order.
+ * The service's notification routes: push configured unless `push` is false, and the device
+ * record `record` (by default neither enabled nor registered).
  */
-export function notificationsFixture(
-  options: { signedIn?: boolean; push?: boolean; record?: JsonObject } = {},
-): NotificationsFixture {
-  const fake = fakeService(options.signedIn ?? true);
-  const { routes, events, http } = fake;
+export function notificationRoutes(
+  routes: FakeService['routes'],
+  options: { push?: boolean; record?: JsonObject } = {},
+): void {
   routes.set('GET v1/notifications/config', () =>
     jsonResponse(
       200,
@@ -66,24 +64,37 @@ export function notificationsFixture(
     jsonResponse(200, options.record ?? deviceRecord({ registered: false })),
   );
   routes.set(`POST ${ROUTE}`, () => jsonResponse(200, {}));
-  const push = new FakePush(events);
-  const preferences = new LoggedPreferences(events);
-  const random = new FakeRandom();
-  const host = new HostChannels({
-    'filamo/push#configure': async () => void events.push('configure'),
-  });
+}
+
+export interface NotificationsFixture extends FakeService {
+  service: PrinterNotifications;
+  push: FakePush;
+  preferences: FakePreferences;
+  /** Registration bodies sent so far. */
+  posted: () => unknown[];
+  /** Makes a new service object over the same fakes, as a later load of the same user. */
+  another: () => PrinterNotifications;
+}
+
+/**
+ * Ana signed in (unless `signedIn` is false) over the routes above. Every request, preference
+ * write, push call and "configure" lands in `events`, in order.
+ */
+export function notificationsFixture(
+  options: { signedIn?: boolean; push?: boolean; record?: JsonObject } = {},
+): NotificationsFixture {
+  const fake = fakeService(options.signedIn ?? true);
+  notificationRoutes(fake.routes, options);
+  const phone = notificationPlatform(fake.events);
   const make = () =>
     new PrinterNotifications({
+      ...phone,
       client: fake.api,
-      preferences,
-      random,
       clock: { now: () => new Date(NOW_MS) },
-      push,
-      host,
     });
   const posted = () =>
-    http.requests
+    fake.http.requests
       .filter((r: HttpRequest) => r.method === 'POST' && r.url.endsWith(ROUTE))
       .map(bodyOf);
-  return { ...fake, service: make(), push, preferences, posted, another: make };
+  return { ...fake, ...phone, service: make(), posted, another: make };
 }

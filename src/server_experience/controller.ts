@@ -4,9 +4,11 @@ import type { JsonObject } from '../core/json';
 import type { PlatformDeps } from '../platform';
 import type { TimerHandle } from '../platform/clock';
 import type { LifecycleState } from '../platform/lifecycle';
+import { PrinterNotifications } from '../printer_notifications';
 import { ApiFailure, REMOVE_PRINTER_BODY, printerPath, type ServerApi } from '../server_api';
 import type { UiServices } from '../ui';
 import type { MainScreenInputs } from './inputs';
+import { MainScreenNotifications } from './notifications';
 import type { MainScreenPages } from './pages';
 import { NO_SEAMS, type MainScreenSeams } from './seams';
 import { MESSAGE_MS, TEXTS, removeQuestion } from './texts';
@@ -49,7 +51,7 @@ export type SessionCallbacks = Pick<
 export interface ServerExperienceDeps {
   client: ServerApi;
   ui: UiServices;
-  platform: Pick<PlatformDeps, 'lifecycle' | 'clock'>;
+  platform: Pick<PlatformDeps, 'lifecycle' | 'clock' | 'preferences' | 'random' | 'push' | 'host'>;
   /** The latest inputs from session start. */
   inputs: () => SessionCallbacks;
   pages: MainScreenPages;
@@ -78,6 +80,8 @@ function printerId(record: JsonObject): string {
 export class ServerExperience extends Controller<ServerExperienceState> {
   private readonly client: ServerApi;
   private readonly seams: MainScreenSeams;
+  /** The signed-in user's notification service, its event poll and notices. */
+  readonly notices: MainScreenNotifications;
   private isForeground = true;
   private panelKey = 0;
   private readonly stopLifecycle: () => void;
@@ -100,10 +104,22 @@ export class ServerExperience extends Controller<ServerExperienceState> {
     this.client = deps.client;
     this.seams = { ...NO_SEAMS, ...deps.seams };
     const { lifecycle, clock } = deps.platform;
+    this.notices = new MainScreenNotifications({
+      client: this.client,
+      createNotifications: (client) => new PrinterNotifications({ ...deps.platform, client }),
+      ui: deps.ui,
+      pages: deps.pages,
+      host: deps.platform.host,
+      shown: () => !this.disposed,
+      foreground: () => this.isForeground,
+      printers: () => this.state.printers,
+      redraw: () => this.redraw(),
+      openMainsail: (record) => this._openMainsail(record),
+    });
 
     this.stopLifecycle = lifecycle.subscribe((state) => this.onLifecycle(state));
     this.stopListening = this.client.addListener(this._changed);
-    this.fire(() => this.seams.syncNotifications());
+    this.notices._syncNotifications();
     this.fire(() => this.seams.pingUsage(this.client));
     if (this.client.signedIn) void this._load();
     this.afterFrame(() => this.fire(() => this.seams.checkUpdate(false)));
@@ -185,7 +201,7 @@ export class ServerExperience extends Controller<ServerExperienceState> {
   /** The client's session changed: sign-in, sign-out or a lost session. */
   readonly _changed = (): void => {
     if (this.disposed) return;
-    this.fire(() => this.seams.syncNotifications());
+    this.notices._syncNotifications();
     this.fire(() => this.seams.pingUsage(this.client));
     if (!this.client.signedIn) {
       this.setState({ printers: [], openView: null, openPrinter: null, page: 0 });
@@ -293,8 +309,8 @@ export class ServerExperience extends Controller<ServerExperienceState> {
     await this._perform(() => this.client.logout());
   }
 
-  openNotifications(): void {
-    this.fire(() => this.seams.openNotifications());
+  _openNotifications(): void {
+    this.notices._openNotifications();
   }
 
   checkUpdate(): void {
@@ -305,7 +321,7 @@ export class ServerExperience extends Controller<ServerExperienceState> {
     this.stopListening();
     this.stopLifecycle();
     this.deps.platform.clock.clearInterval(this.timer);
-    this.fire(() => this.seams.releaseNotifications());
+    this.notices.release();
     super.dispose();
   }
 
@@ -315,7 +331,7 @@ export class ServerExperience extends Controller<ServerExperienceState> {
       ...patch,
       signedIn: this.client.signedIn,
       user: this.client.user,
-      notificationsReady: this.seams.notificationsReady(),
+      notificationsReady: this.notices.notifications !== null,
     });
   }
 
@@ -324,7 +340,7 @@ export class ServerExperience extends Controller<ServerExperienceState> {
     if (this.client.signedIn && !this.state.busy && this.deps.ui.navigator.isHomeOnTop()) {
       void this._load();
     }
-    if (this.client.signedIn) this.fire(() => this.seams.pollNotifications());
+    if (this.client.signedIn) void this.notices._pollNotifications();
   }
 
   private onLifecycle(state: LifecycleState): void {

@@ -1,3 +1,4 @@
+import { NotificationsPage } from '../notifications_page';
 import { PrinterSummary } from '../printer_summary';
 import { SupportRedeemPage } from '../support_redeem_page';
 import type { MainScreenPages } from './pages';
@@ -6,4 +7,5 @@ import type { MainScreenPages } from './pages';
 export const defaultPages: MainScreenPages = {
   supportRedeem: (inputs) => <SupportRedeemPage {...inputs} />,
   printerSummary: (inputs) => <PrinterSummary {...inputs} />,
+  notifications: (inputs) => <NotificationsPage {...inputs} />,
 };

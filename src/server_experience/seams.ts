@@ -4,32 +4,17 @@ import type { ServerApi } from '../server_api';
 type Work = void | Promise<void>;
 
 /**
- * The points where the main screen hands over to notifications, usage metrics and the update
- * check. Until those exist, each does nothing.
+ * The points where the main screen hands over to usage metrics and the update check. Until those
+ * exist, each does nothing.
  */
 export interface MainScreenSeams {
-  /** Makes or releases the signed-in user's notification service. */
-  syncNotifications(): Work;
-  /** One poll of the notification events; a tick calls it while signed in. */
-  pollNotifications(): Work;
-  /** Opens the notification settings. */
-  openNotifications(): Work;
   checkUpdate(manual: boolean): Work;
   pingUsage(client: ServerApi): Work;
-  /** Whether the notification service exists, which enables the bell and the settings entry. */
-  notificationsReady(): boolean;
-  /** Releases the notification service when the screen closes. */
-  releaseNotifications(): Work;
 }
 
 const nothing = (): void => undefined;
 
 export const NO_SEAMS: MainScreenSeams = {
-  syncNotifications: nothing,
-  pollNotifications: nothing,
-  openNotifications: nothing,
   checkUpdate: nothing,
   pingUsage: nothing,
-  notificationsReady: () => false,
-  releaseNotifications: nothing,
 };

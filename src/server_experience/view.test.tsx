@@ -41,7 +41,11 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const pages: MainScreenPages = { supportRedeem: () => null, printerSummary: () => null };
+const pages: MainScreenPages = {
+  supportRedeem: () => null,
+  printerSummary: () => null,
+  notifications: () => null,
+};
 
 async function settle(): Promise<void> {
   await act(() => advance(0));
