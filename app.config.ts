@@ -25,6 +25,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'app.filamo.connect',
     versionCode: 1,
+    // Android 13 and later ask the user before an app may post notifications.
+    permissions: ['android.permission.POST_NOTIFICATIONS'],
   },
   plugins: ['expo-secure-store', 'expo-font'],
   extra: { deployment: deploymentFromEnv() },
