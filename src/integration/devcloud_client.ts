@@ -12,8 +12,11 @@ export interface AppAgainstCloud {
   stop(): Promise<void>;
 }
 
-export async function appAgainstCloud(): Promise<AppAgainstCloud> {
-  const cloud = await startDevCloud({ ephemeral: true });
+/** `now` is the service's clock in milliseconds, for tests that move it. */
+export async function appAgainstCloud(
+  options: { now?: () => number } = {},
+): Promise<AppAgainstCloud> {
+  const cloud = await startDevCloud({ ephemeral: true, now: options.now });
   const deployment: Deployment = {
     serviceOrigin: cloud.serviceOrigin,
     alternativeOrigin: cloud.alternativeOrigin,
