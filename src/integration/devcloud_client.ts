@@ -41,3 +41,9 @@ export async function appAgainstCloud(
     },
   };
 }
+
+/** Waits, in real time, until `condition` holds, for at most two seconds. */
+export async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(condition()).toBe(true);
+}

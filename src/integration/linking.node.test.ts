@@ -1,8 +1,8 @@
 import { fakePlatform } from '../platform/fakes';
 import { ServerExperience } from '../server_experience/controller';
-import { answerDialog, fakeUi } from '../server_experience/test_support';
+import { NO_PAGES, answerDialog, fakeUi, sessionInputs } from '../server_experience/test_support';
 import { SupportRedeemController } from '../support_redeem_page/controller';
-import { appAgainstCloud, type AppAgainstCloud } from './devcloud_client';
+import { appAgainstCloud, until, type AppAgainstCloud } from './devcloud_client';
 
 let app: AppAgainstCloud;
 
@@ -12,11 +12,6 @@ beforeAll(async () => {
 
 afterAll(() => app.stop());
 
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 10));
-  expect(condition()).toBe(true);
-}
-
 test('a new account links a printer by its key, sees it in the list and removes it', async () => {
   const { api } = app.client();
   const ui = fakeUi();
@@ -24,13 +19,8 @@ test('a new account links a printer by its key, sees it in the list and removes 
     client: api,
     ui,
     platform: fakePlatform(),
-    inputs: () => ({
-      forgetAccess: async () => undefined,
-      keepAccess: false,
-      setKeepAccess: () => undefined,
-      notice: null,
-    }),
-    pages: { supportRedeem: () => null, printerSummary: () => null, notifications: () => null },
+    inputs: sessionInputs,
+    pages: NO_PAGES,
   });
   try {
     await api.authenticate('oficina@filamo.test', 'chave123', 'Oficina', false);

@@ -5,8 +5,8 @@ import { systemClock } from '../platform/clock';
 import { fakePlatform } from '../platform/fakes';
 import type { PrinterNotifications } from '../printer_notifications';
 import { ServerExperience } from '../server_experience/controller';
-import { fakeUi } from '../server_experience/test_support';
-import { appAgainstCloud, type AppAgainstCloud } from './devcloud_client';
+import { NO_PAGES, fakeUi, sessionInputs } from '../server_experience/test_support';
+import { appAgainstCloud, until, type AppAgainstCloud } from './devcloud_client';
 
 const PUSH = { apiKey: 'k', appId: 'a', messagingSenderId: 's', projectId: 'p' };
 
@@ -18,11 +18,6 @@ beforeAll(async () => {
 });
 
 afterAll(() => app.stop());
-
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 10));
-  expect(condition()).toBe(true);
-}
 
 /** The demo user signed in on a fresh phone whose clock is the service's; settled. */
 async function signedInPhone() {
@@ -38,13 +33,8 @@ async function signedInPhone() {
     client: api,
     ui,
     platform,
-    inputs: () => ({
-      forgetAccess: async () => undefined,
-      keepAccess: false,
-      setKeepAccess: () => undefined,
-      notice: null,
-    }),
-    pages: { supportRedeem: () => null, printerSummary: () => null, notifications: () => null },
+    inputs: sessionInputs,
+    pages: NO_PAGES,
   });
   await api.authenticate(DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, null, false);
   await until(() => screen.notices.notifications?.loaded === true && !screen.state.busy);

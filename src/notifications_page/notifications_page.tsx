@@ -47,13 +47,12 @@ export function NotificationsPage({
         {view.message !== null && <Text style={styles.spaced}>{view.message}</Text>}
         <Text style={styles.heading}>{PAGE_TEXTS.kindsHeading}</Text>
         {view.kinds.map((kind) => (
-          <Checkbox.Item
+          <CheckRow
             key={kind.key}
-            mode="android"
             label={kind.label}
-            status={kind.ticked ? 'checked' : 'unchecked'}
-            disabled={!view.choicesUsable}
-            onPress={() => page.setKind(kind.key, !kind.ticked)}
+            ticked={kind.ticked}
+            usable={view.choicesUsable}
+            onToggle={(ticked) => page.setKind(kind.key, ticked)}
           />
         ))}
         <Text style={styles.heading}>{PAGE_TEXTS.printersHeading}</Text>
@@ -63,13 +62,12 @@ export function NotificationsPage({
           onChange={(on) => page.setAllPrinters(on)}
         />
         {view.printers?.map((printer) => (
-          <Checkbox.Item
+          <CheckRow
             key={printer.id}
-            mode="android"
             label={printer.name}
-            status={printer.ticked ? 'checked' : 'unchecked'}
-            disabled={!view.choicesUsable}
-            onPress={() => page.setPrinter(printer.id, !printer.ticked)}
+            ticked={printer.ticked}
+            usable={view.choicesUsable}
+            onToggle={(ticked) => page.setPrinter(printer.id, ticked)}
           />
         ))}
         <OutlinedButton
@@ -88,6 +86,23 @@ export function NotificationsPage({
         </Text>
       </ScrollView>
     </View>
+  );
+}
+
+function CheckRow(props: {
+  label: string;
+  ticked: boolean;
+  usable: boolean;
+  onToggle: (ticked: boolean) => void;
+}) {
+  return (
+    <Checkbox.Item
+      mode="android"
+      label={props.label}
+      status={props.ticked ? 'checked' : 'unchecked'}
+      disabled={!props.usable}
+      onPress={() => props.onToggle(!props.ticked)}
+    />
   );
 }
 

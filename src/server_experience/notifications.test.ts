@@ -14,7 +14,7 @@ import { advance, flush } from '../testing/test_async';
 import { UNTIL_DISMISSED, type BottomMessage } from '../ui/messenger';
 import { REFRESH_MS, ServerExperience } from './controller';
 import { NOTICE_MS, noticeOrder, noticeText } from './notifications';
-import { fakeService, fakeUi } from './test_support';
+import { NO_PAGES, fakeService, fakeUi, sessionInputs } from './test_support';
 
 const PRINTER_ID = 'ab'.repeat(16);
 const A = { id: PRINTER_ID, name: 'Alfa', connection_state: 'connected', relay_ready: true };
@@ -55,13 +55,8 @@ async function setup() {
     client: service.api,
     ui,
     platform: { ...phone, lifecycle, clock: systemClock },
-    inputs: () => ({
-      forgetAccess: async () => undefined,
-      keepAccess: true,
-      setKeepAccess: () => undefined,
-      notice: null,
-    }),
-    pages: { supportRedeem: () => null, printerSummary: () => null, notifications: () => null },
+    inputs: sessionInputs,
+    pages: NO_PAGES,
   });
   await advance(0);
   const notifications = screen.notices.notifications;
