@@ -44,7 +44,7 @@ export function NotificationsPage({
           toggle={view.background}
           onChange={(on) => page.setBackground(on)}
         />
-        {view.message !== null && <Text style={styles.spaced}>{view.message}</Text>}
+        {view.message !== null && <Text style={styles.around}>{view.message}</Text>}
         <Text style={styles.heading}>{PAGE_TEXTS.kindsHeading}</Text>
         {view.kinds.map((kind) => (
           <CheckRow
@@ -137,6 +137,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   list: { padding: 16 },
   spaced: { marginVertical: 12 },
+  around: { margin: 12 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   rowTexts: { flex: 1, marginRight: 16 },
   heading: { fontWeight: 'bold', marginTop: 16, marginBottom: 4 },

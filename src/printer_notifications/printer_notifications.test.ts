@@ -527,6 +527,19 @@ describe('dispose', () => {
     expect(f.service.loaded).toBe(false);
   });
 
+  test('an activation released while the push service starts attaches and asks nothing', async () => {
+    const f = await loadedOn({
+      push: true,
+      record: deviceRecord({ enabled: true, registered: true }),
+    });
+    const activating = f.service.activateBackground();
+    f.service.dispose();
+    await activating;
+    expect(f.events).not.toContain('push request permission');
+    expect(f.push.listenerCounts).toEqual([0, 0, 0]);
+    expect(f.posted()).toEqual([]);
+  });
+
   test('cancels the push handlers; later calls send nothing', async () => {
     const f = notificationsFixture();
     await f.service.load();

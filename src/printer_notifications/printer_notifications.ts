@@ -273,6 +273,8 @@ export class PrinterNotifications extends Listenable {
   /** Switches delivery in the background on: permission, token, registration. */
   async activateBackground(): Promise<void> {
     await this._firebase();
+    // Released meanwhile (signed out, another user): nobody is asked for anything any more.
+    if (this.disposed) return;
     const answer = await this.deps.push.requestPermission();
     if (answer !== 'authorised' && answer !== 'provisional') throw new _PermissionDenied();
     const token = await this.deps.push.token();
