@@ -9,7 +9,7 @@ export const expoSecureRandom: SecureRandom = {
   bytes: (count) => Crypto.getRandomBytes(count),
 };
 
-/** 16 bytes from `random` as 32 lower-case hexadecimal digits: a fresh identity. */
-export function randomHexId(random: SecureRandom): string {
-  return Array.from(random.bytes(16), (byte) => byte.toString(16).padStart(2, '0')).join('');
+/** `byteCount` random bytes, each as two lower-case hexadecimal digits, joined. */
+export function randomHex(random: SecureRandom, byteCount: number): string {
+  return Array.from(random.bytes(byteCount), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }

@@ -5,7 +5,7 @@ import type { Clock } from '../platform/clock';
 import type { HostChannels } from '../platform/host_channels';
 import type { Preferences } from '../platform/preferences';
 import type { PushAppOptions, PushMessage, PushMessaging, Unsubscribe } from '../platform/push';
-import { randomHexId, type SecureRandom } from '../platform/random';
+import { randomHex, type SecureRandom } from '../platform/random';
 import {
   ApiFailure,
   ENDPOINTS,
@@ -142,7 +142,7 @@ export class PrinterNotifications extends Listenable {
     let deviceId = await preferences.getString(deviceKey);
     const fresh = deviceId === null;
     if (deviceId === null) {
-      deviceId = randomHexId(this.deps.random);
+      deviceId = randomHex(this.deps.random, 16);
       await preferences.setString(deviceKey, deviceId);
     }
     this.deviceId = deviceId;

@@ -16,7 +16,7 @@ function show(): Messenger {
 
 test('a message goes when its time is up', async () => {
   const messenger = show();
-  act(() => messenger.show('Aviso curto', 2000, { maxLines: 2 }));
+  act(() => void messenger.show('Aviso curto', 2000, { maxLines: 2 }));
   expect(screen.getByText('Aviso curto')).toHaveProp('numberOfLines', 2);
   await act(() => advance(1500));
   expect(screen.getByText('Aviso curto')).toBeOnTheScreen();
@@ -29,7 +29,7 @@ test('a message with an action stays until it is used, closed or replaced', asyn
   const messenger = show();
   const open = jest.fn();
   const withAction = () =>
-    messenger.show('Impressão concluída', UNTIL_DISMISSED, {
+    void messenger.show('Impressão concluída', UNTIL_DISMISSED, {
       action: { label: 'Abrir', onPress: open },
     });
   act(withAction);
@@ -44,7 +44,7 @@ test('a message with an action stays until it is used, closed or replaced', asyn
   expect(messenger.current).toBeNull();
 
   act(withAction);
-  act(() => messenger.show('Outro aviso', 2000));
+  act(() => void messenger.show('Outro aviso', 2000));
   expect(screen.queryByText('Impressão concluída')).toBeNull();
   expect(screen.queryByText('Abrir')).toBeNull();
 });

@@ -30,13 +30,15 @@ export class Messenger extends Listenable {
   readonly subscribe = (listener: () => void): (() => void) => this.addListener(listener);
   readonly getSnapshot = (): BottomMessage | null => this.shown;
 
+  /** Shows `text`; the id it gives can end this message early. */
   show(
     text: string,
     durationMs = 4000,
     extras: Pick<BottomMessage, 'action' | 'maxLines'> = {},
-  ): void {
+  ): number {
     this.shown = { id: this.nextId++, text, durationMs, ...extras };
     this.notifyListeners();
+    return this.shown.id;
   }
 
   /** Ends the message with this id, if it is still the one shown. */
