@@ -25,8 +25,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'app.filamo.connect',
     versionCode: 1,
-    // The update check hands downloaded packages of the app to the system installer.
-    permissions: ['android.permission.REQUEST_INSTALL_PACKAGES'],
+    // The update check hands downloaded packages of the app to the system installer; Android 13
+    // and later ask the user before an app may post notifications.
+    permissions: [
+      'android.permission.REQUEST_INSTALL_PACKAGES',
+      'android.permission.POST_NOTIFICATIONS',
+    ],
     // Asked for by libraries or the project template, never used by the app: the file system
     // module's shared storage, the camera's sound recording, drawing over other apps.
     blockedPermissions: [

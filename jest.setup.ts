@@ -202,3 +202,37 @@ jest.mock('expo-camera', () => {
     },
   };
 });
+
+// Firebase: no push app until one is initialised; messaging answers as a phone that allows
+// notifications and has a token.
+jest.mock('@react-native-firebase/app', () => {
+  const apps: { name: string }[] = [];
+  return {
+    getApps: jest.fn(() => [...apps]),
+    initializeApp: jest.fn(async () => {
+      const app = { name: '[DEFAULT]' };
+      apps.push(app);
+      return app;
+    }),
+  };
+});
+
+jest.mock('@react-native-firebase/messaging', () => {
+  const unsubscribe = () => undefined;
+  return {
+    AuthorizationStatus: {
+      NOT_DETERMINED: -1,
+      DENIED: 0,
+      AUTHORIZED: 1,
+      PROVISIONAL: 2,
+      EPHEMERAL: 3,
+    },
+    getMessaging: jest.fn(() => ({})),
+    getToken: jest.fn(async () => 'fcm-token'),
+    hasPermission: jest.fn(async () => 1),
+    getInitialNotification: jest.fn(async () => null),
+    onTokenRefresh: jest.fn(() => unsubscribe),
+    onMessage: jest.fn(() => unsubscribe),
+    onNotificationOpenedApp: jest.fn(() => unsubscribe),
+  };
+});

@@ -11,7 +11,13 @@ import type { Fault, FaultTarget, Faults } from './faults';
 import type { Fleet, FleetPrinter } from './fleet';
 import { isLoopback, readBody, sendJson } from './http_util';
 import { announce, type Notifications } from './notifications';
-import type { ConnectionState, EventKind, KlippyState } from './printers/sim';
+import { GcodeError } from './printers/gcode';
+import {
+  FileMissing,
+  type ConnectionState,
+  type EventKind,
+  type KlippyState,
+} from './printers/sim';
 import type { RelaySessions } from './relay_auth';
 
 export const CONTROL_PATH = '/_devcloud/control';
@@ -24,6 +30,9 @@ export interface PrinterPatch {
   klippy?: KlippyState;
   klippyMessage?: string;
 }
+
+/** A step of a print job, as the printer's own controls take it. */
+export type PrintStep = 'start' | 'pause' | 'resume' | 'cancel';
 
 export interface PrinterInfo {
   id: string;
@@ -81,6 +90,26 @@ export class DevCloudControl {
 
   failPrint(printerId: string, message: string): void {
     this.printer(printerId).sim.failPrint(message);
+  }
+
+  /**
+   * Starts (the file `file`), pauses, resumes or cancels the printer's job, as if someone did it at
+   * the printer; its events go out like those of any print.
+   */
+  printJob(printerId: string, step: PrintStep, file = 'benchy.gcode'): void {
+    const sim = this.printer(printerId).sim;
+    try {
+      if (step === 'start') sim.startPrint(file);
+      else if (step === 'pause') sim.pause();
+      else if (step === 'resume') sim.resume();
+      else if (step === 'cancel') sim.cancel();
+      else throw new ControlError('unknown print step');
+    } catch (error) {
+      if (error instanceof GcodeError || error instanceof FileMissing) {
+        throw new ControlError(error.message);
+      }
+      throw error;
+    }
   }
 
   fault(target: FaultTarget, fault: Fault): void {
@@ -148,6 +177,7 @@ export type ControlCommand =
   | { action: 'hold_connecting'; printer: string; hold: boolean }
   | { action: 'advance'; printer: string; seconds: number }
   | { action: 'fail_print'; printer: string; message: string }
+  | { action: 'print_job'; printer: string; step: PrintStep; file?: string }
   | ({ action: 'fault'; target: FaultTarget } & Fault)
   | { action: 'clear_faults' }
   | { action: 'expire_sessions'; token?: string; email?: string }
@@ -171,6 +201,9 @@ function run(control: DevCloudControl, c: ControlCommand): JsonValue {
       break;
     case 'fail_print':
       control.failPrint(c.printer, c.message);
+      break;
+    case 'print_job':
+      control.printJob(c.printer, c.step, c.file);
       break;
     case 'fault': {
       const { action: _action, target, ...fault } = c;

@@ -22,7 +22,7 @@ import { siteHandler } from './site';
 import { UsageRecords } from './usage';
 
 export { DevCloudControl, CONTROL_HEADER, CONTROL_PATH } from './control';
-export type { ControlCommand, PrinterInfo, PrinterPatch } from './control';
+export type { ControlCommand, PrinterInfo, PrinterPatch, PrintStep } from './control';
 export type { Fault, FaultTarget } from './faults';
 export type { DemoInfo } from './demo';
 export { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from './demo';

@@ -127,6 +127,26 @@ test('print events reach the feeds whose kinds and printers match', async () => 
   expect(kinds(await events(all, now()))).toEqual([]);
 });
 
+test('a print driven at the printer sends its own events; a refused step sends none', async () => {
+  const { idle } = cloud.demo.printers;
+  const device = newDevice();
+  await register(device, { printers: [idle] });
+  const since = now() - 1;
+  await client.control({ action: 'print_job', printer: idle, step: 'start', file: 'benchy.gcode' });
+  cloud.control.printJob(idle, 'pause');
+  expect(() => cloud.control.printJob(idle, 'pause')).toThrow('No print in progress');
+  cloud.control.printJob(idle, 'resume');
+  cloud.control.printJob(idle, 'cancel');
+  expect(() => cloud.control.printJob(idle, 'start', 'missing.gcode')).toThrow(
+    'File not found: missing.gcode',
+  );
+  const feed = await events(device, since);
+  expect(kinds(feed)).toEqual(['started', 'paused', 'cancelled']);
+  expect(feed.json.events).toContainEqual(
+    expect.objectContaining({ kind: 'started', title: 'Impressão iniciada', printer_id: idle }),
+  );
+});
+
 test('the events route needs a numeric X-Events-Since', async () => {
   const device = newDevice();
   await register(device);

@@ -59,9 +59,16 @@ async function networkConfigOf(buildType: string): Promise<string | undefined> {
   return manifest.manifest.application?.[0]?.$['android:networkSecurityConfig'];
 }
 
-test('the manifest asks for the camera and package installs, and blocks microphone and storage', async () => {
+test('the manifest asks for the camera, notifications and package installs, and blocks microphone and storage', async () => {
   const { asked, removed } = await permissions('main');
-  expect(asked).toEqual(expect.arrayContaining(['INTERNET', 'CAMERA', 'REQUEST_INSTALL_PACKAGES']));
+  expect(asked).toEqual(
+    expect.arrayContaining([
+      'INTERNET',
+      'CAMERA',
+      'POST_NOTIFICATIONS',
+      'REQUEST_INSTALL_PACKAGES',
+    ]),
+  );
   for (const unused of ['RECORD_AUDIO', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']) {
     expect(asked).not.toContain(unused);
     expect(removed).toContain(unused);

@@ -15,8 +15,11 @@ export interface AppAgainstCloud {
   stop(): Promise<void>;
 }
 
-export async function appAgainstCloud(): Promise<AppAgainstCloud> {
-  const cloud = await startDevCloud({ ephemeral: true });
+/** `now` is the service's clock in milliseconds, for tests that move it. */
+export async function appAgainstCloud(
+  options: { now?: () => number } = {},
+): Promise<AppAgainstCloud> {
+  const cloud = await startDevCloud({ ephemeral: true, now: options.now });
   const deployment: Deployment = {
     serviceOrigin: cloud.serviceOrigin,
     alternativeOrigin: cloud.alternativeOrigin,
@@ -41,4 +44,10 @@ export async function appAgainstCloud(): Promise<AppAgainstCloud> {
       await cloud.stop();
     },
   };
+}
+
+/** Waits, in real time, until `condition` holds, for at most two seconds. */
+export async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(condition()).toBe(true);
 }

@@ -1,10 +1,8 @@
-import { systemClock } from '../platform/clock';
-import { FakeLifecycle } from '../platform/fakes';
-import { HostChannels } from '../platform/host_channels';
+import { fakePlatform } from '../platform/fakes';
 import { ServerExperience } from '../server_experience/controller';
-import { answerDialog, fakeUi } from '../server_experience/test_support';
+import { NO_PAGES, answerDialog, fakeUi, sessionInputs } from '../server_experience/test_support';
 import { SupportRedeemController } from '../support_redeem_page/controller';
-import { appAgainstCloud, type AppAgainstCloud } from './devcloud_client';
+import { appAgainstCloud, until, type AppAgainstCloud } from './devcloud_client';
 
 let app: AppAgainstCloud;
 
@@ -14,32 +12,15 @@ beforeAll(async () => {
 
 afterAll(() => app.stop());
 
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 10));
-  expect(condition()).toBe(true);
-}
-
 test('a new account links a printer by its key, sees it in the list and removes it', async () => {
   const { api } = app.client();
   const ui = fakeUi();
   const screen = new ServerExperience({
     client: api,
     ui,
-    platform: {
-      lifecycle: new FakeLifecycle(),
-      clock: systemClock,
-      deployment: app.deployment,
-      createHttp: () => app.transport(),
-      // No version from the host: the automatic update check ends silently.
-      host: new HostChannels({}),
-    },
-    inputs: () => ({
-      forgetAccess: async () => undefined,
-      keepAccess: false,
-      setKeepAccess: () => undefined,
-      notice: null,
-    }),
-    pages: { supportRedeem: () => null, printerSummary: () => null },
+    platform: fakePlatform(),
+    inputs: sessionInputs,
+    pages: NO_PAGES,
   });
   try {
     await api.authenticate('oficina@filamo.test', 'chave123', 'Oficina', false);

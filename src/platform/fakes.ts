@@ -10,6 +10,13 @@ import type { PlatformDeps } from './index';
 import type { AppLifecycle, LifecycleState } from './lifecycle';
 import type { ExternalLinks } from './links';
 import type { Preferences } from './preferences';
+import type {
+  PushAppOptions,
+  PushAuthorization,
+  PushMessage,
+  PushMessaging,
+  Unsubscribe,
+} from './push';
 import type { SecureRandom } from './random';
 import type { SecureStorage } from './secure_store';
 
@@ -113,6 +120,95 @@ export class FakeRandom implements SecureRandom {
     for (let i = 0; i < count; i++) out[i] = this.next++ & 0xff;
     return out;
   }
+}
+
+/** Push messaging driven by the test: every call is logged, every stream can be fed. */
+export class FakePush implements PushMessaging {
+  readonly appNames: string[] = [];
+  readonly initialized: PushAppOptions[] = [];
+  /** The answer of the next permission requests, and the phone's current settings. */
+  requestAnswer: PushAuthorization = 'authorised';
+  settings: PushAuthorization = 'authorised';
+  currentToken: string | null = 'push-token';
+  launchMessage: PushMessage | null = null;
+  private readonly tokenListeners = new Set<(token: string) => void>();
+  private readonly openedListeners = new Set<(message: PushMessage) => void>();
+  private readonly messageListeners = new Set<(message: PushMessage) => void>();
+
+  /** Push calls as "push NAME"; tests may share the log with other fakes to see the order. */
+  constructor(readonly log: string[] = []) {}
+
+  apps(): string[] {
+    this.log.push('push apps');
+    return [...this.appNames];
+  }
+
+  async initializeDefaultApp(options: PushAppOptions): Promise<void> {
+    this.log.push('push initialize');
+    this.initialized.push(options);
+    this.appNames.push('[DEFAULT]');
+  }
+
+  async disableForegroundPresentation(): Promise<void> {
+    this.log.push('push presentation off');
+  }
+
+  async requestPermission(): Promise<PushAuthorization> {
+    this.log.push('push request permission');
+    return this.requestAnswer;
+  }
+
+  async permission(): Promise<PushAuthorization> {
+    this.log.push('push settings');
+    return this.settings;
+  }
+
+  async token(): Promise<string | null> {
+    this.log.push('push token');
+    return this.currentToken;
+  }
+
+  onTokenRefresh(listener: (token: string) => void): Unsubscribe {
+    return subscribe(this.tokenListeners, listener);
+  }
+
+  onNotificationOpened(listener: (message: PushMessage) => void): Unsubscribe {
+    return subscribe(this.openedListeners, listener);
+  }
+
+  onMessage(listener: (message: PushMessage) => void): Unsubscribe {
+    return subscribe(this.messageListeners, listener);
+  }
+
+  async initialNotification(): Promise<PushMessage | null> {
+    this.log.push('push initial message');
+    const message = this.launchMessage;
+    this.launchMessage = null;
+    return message;
+  }
+
+  /** Listeners attached to the token, opened and foreground streams. */
+  get listenerCounts(): [number, number, number] {
+    return [this.tokenListeners.size, this.openedListeners.size, this.messageListeners.size];
+  }
+
+  renewToken(token: string): void {
+    this.currentToken = token;
+    for (const listener of [...this.tokenListeners]) listener(token);
+  }
+
+  tapNotification(message: PushMessage): void {
+    for (const listener of [...this.openedListeners]) listener(message);
+  }
+
+  receive(message: PushMessage): void {
+    for (const listener of [...this.messageListeners]) listener(message);
+  }
+}
+
+function subscribe<T>(listeners: Set<T>, listener: T): Unsubscribe {
+  listeners.add(listener);
+  return () => void listeners.delete(listener);
 }
 
 export type FakeHttpHandler = (request: HttpRequest) => Promise<HttpResponse> | HttpResponse;
@@ -258,6 +354,7 @@ export interface FakePlatform extends PlatformDeps {
   preferences: FakePreferences;
   lifecycle: FakeLifecycle;
   links: FakeLinks;
+  push: FakePush;
   https: FakeHttp[];
   camera: FakeCamera;
   frames: FakeFrames;
@@ -285,5 +382,6 @@ export function fakePlatform(
     host: new HostChannels(options.host ?? {}),
     camera: new FakeCamera(),
     frames: new FakeFrames(),
+    push: new FakePush(),
   };
 }

@@ -7,6 +7,7 @@ import type { AppLifecycle } from './lifecycle';
 import type { DisplayFrames } from './frames';
 import type { ExternalLinks } from './links';
 import type { Preferences } from './preferences';
+import type { PushMessaging } from './push';
 import type { SecureRandom } from './random';
 import type { SecureStorage } from './secure_store';
 
@@ -24,4 +25,5 @@ export interface PlatformDeps {
   host: HostChannels;
   camera: CameraScanners;
   frames: DisplayFrames;
+  push: PushMessaging;
 }

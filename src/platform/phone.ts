@@ -8,6 +8,7 @@ import { reactNativeFrames } from './frames';
 import { reactNativeLifecycle } from './lifecycle';
 import { reactNativeLinks } from './links';
 import { asyncStoragePreferences } from './preferences';
+import { phonePush } from './push';
 import { expoSecureRandom } from './random';
 import { expoSecureStorage } from './secure_store';
 
@@ -26,5 +27,6 @@ export function phonePlatform(): PlatformDeps {
     host: phoneHostChannels(deployment),
     camera: expoCameraScanners(systemClock),
     frames: reactNativeFrames,
+    push: phonePush(),
   };
 }

@@ -9,14 +9,34 @@ test.each([
   expect(versionText(release, build)).toBe(text);
 });
 
-test('the phone answers "version" and "install", and fails "configure" as a missing handler', async () => {
+test('the phone answers "version" and "install"', async () => {
   const host = phoneHostChannels({ siteOrigin: 'http://filamo.test' });
   await expect(host.version()).resolves.toBe('1.0.0 (1)');
   // Refused before any download: the site is not https.
   await expect(host.install('1.2.3')).rejects.toEqual(
     new HostPlatformError('O endereço do site não usa conexão segura; a atualização foi recusada.'),
   );
-  await expect(host.configurePush({})).rejects.toBeInstanceOf(MissingHostHandler);
+});
+
+test('"configure" hands the options map to the native module; its failure is a platform error', async () => {
+  const configured: unknown[] = [];
+  const native = {
+    configurePush: async (options: unknown) => {
+      configured.push(options);
+      if (configured.length > 1) throw new Error('Missing apiKey');
+    },
+  };
+  const host = phoneHostChannels({ siteOrigin: 'https://filamo.test' }, native);
+  const options = { apiKey: 'k', appId: 'a', messagingSenderId: 's', projectId: 'p', extra: 1 };
+  await expect(host.configurePush(options)).resolves.toBeUndefined();
+  expect(configured).toEqual([options]);
+  const failure: unknown = await host.configurePush(options).catch((error: unknown) => error);
+  expect(failure).toBeInstanceOf(HostPlatformError);
+  expect((failure as HostPlatformError).detail).toBe('Missing apiKey');
+  await expect(host.invoke('filamo/push', 'configure', 'k')).rejects.toBeInstanceOf(
+    HostPlatformError,
+  );
+  expect(configured).toHaveLength(2);
 });
 
 test('a missing handler and a platform error are told apart; the error keeps its message', async () => {

@@ -2,6 +2,8 @@ import * as Application from 'expo-application';
 import { Linking } from 'react-native';
 
 import type { Deployment } from '../config/deployment';
+import { isJsonObject } from '../core/json';
+import { filamoHost, type FilamoHostBinding } from './filamo_host';
 import { HostChannels, HostPlatformError } from './host_channels';
 import { installPackage } from './package_install';
 import { phonePackageInstall } from './phone_package_install';
@@ -12,8 +14,10 @@ export function versionText(release: string | null, build: string | null): strin
   return build ? `${release} (${build})` : release;
 }
 
-// "configure" has no phone handler yet, so it fails as a missing handler.
-export function phoneHostChannels(deployment: Pick<Deployment, 'siteOrigin'>): HostChannels {
+export function phoneHostChannels(
+  deployment: Pick<Deployment, 'siteOrigin'>,
+  native: FilamoHostBinding = filamoHost,
+): HostChannels {
   return new HostChannels({
     'filamo/update#install': (release) =>
       installPackage(phonePackageInstall(deployment.siteOrigin), release),
@@ -24,6 +28,12 @@ export function phoneHostChannels(deployment: Pick<Deployment, 'siteOrigin'>): H
       );
       if (text === null) throw new HostPlatformError('version unknown');
       return text;
+    },
+    // The options stay with the host, so that a push message that starts the app finds the
+    // push service set up before any of this code runs.
+    'filamo/push#configure': async (options) => {
+      if (!isJsonObject(options)) throw new HostPlatformError('push options must be a map');
+      await native.configurePush(options);
     },
     'kora_connect/permissions#openAppSettings': async () => {
       try {

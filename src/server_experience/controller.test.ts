@@ -1,11 +1,23 @@
 import type { JsonObject } from '../core/json';
 import { systemClock } from '../platform/clock';
-import { FakeHttp, FakeLifecycle, jsonResponse, testDeployment } from '../platform/fakes';
+import {
+  FakeHttp,
+  FakeLifecycle,
+  jsonResponse,
+  testDeployment,
+  type FakePush,
+} from '../platform/fakes';
 import { HostChannels } from '../platform/host_channels';
 import type { HttpRequest } from '../platform/http/types';
+import {
+  NOW_MS,
+  deviceRecord,
+  notificationPlatform,
+  notificationRoutes,
+} from '../printer_notifications/test_support';
 import { ApiFailure, type ServerApi } from '../server_api';
 import { ServerExperience, REFRESH_MS, type MainPage } from './controller';
-import type { PrinterSummaryInputs, SupportRedeemInputs } from './pages';
+import type { NotificationsPageInputs, PrinterSummaryInputs, SupportRedeemInputs } from './pages';
 import type { MainScreenSeams } from './seams';
 import { advance, deferred, flush } from '../testing/test_async';
 import {
@@ -35,19 +47,33 @@ interface Setup extends Omit<FakeService, 'api' | 'http'> {
   pages: {
     supportRedeem: jest.Mock<null, [SupportRedeemInputs]>;
     printerSummary: jest.Mock<null, [PrinterSummaryInputs]>;
+    notifications: jest.Mock<null, [NotificationsPageInputs]>;
   };
   inputs: { forgetAccess: jest.Mock<Promise<void>, []> };
   seams: MainScreenSeams;
-  notificationsReady: { value: boolean };
+  push: FakePush;
+  /** The events without the notification service's own requests and calls. */
+  main: () => string[];
 }
 
 afterEach(() => jest.useRealTimers());
 
-/** A main screen over a fake service answering a list of `printers`, created and settled. */
-async function setup(options: { signedIn?: boolean; printers?: JsonObject[]; site?: string } = {}) {
+/**
+ * A main screen over a fake service answering a list of `printers` and the notification routes
+ * with `record` as the device record (registered, notifications off unless it says otherwise),
+ * created and settled.
+ */
+async function setup(
+  options: { signedIn?: boolean; printers?: JsonObject[]; record?: JsonObject; site?: string } = {},
+) {
   jest.useFakeTimers({ doNotFake: ['nextTick'] });
+  jest.setSystemTime(NOW_MS);
   const service = fakeService(options.signedIn ?? true);
   const { api, http, events, routes } = service;
+  notificationRoutes(routes, {
+    push: false,
+    record: options.record ?? deviceRecord({ registered: true }),
+  });
   let printers = options.printers ?? [A, B];
   routes.set('GET v1/printers', () => jsonResponse(200, { printers }));
   routes.set('POST v1/logout', () => jsonResponse(200, {}));
@@ -60,19 +86,15 @@ async function setup(options: { signedIn?: boolean; printers?: JsonObject[]; sit
 
   const ui = fakeUi();
   const lifecycle = new FakeLifecycle();
-  const notificationsReady = { value: false };
   const seams: MainScreenSeams = {
-    syncNotifications: () => void events.push('sync'),
-    pollNotifications: () => void events.push('poll'),
-    openNotifications: () => void events.push('notifications'),
     pingUsage: (client) => void events.push(client === api ? 'ping' : 'ping other'),
-    notificationsReady: () => notificationsReady.value,
-    releaseNotifications: () => void events.push('release'),
   };
   const pages = {
     supportRedeem: jest.fn((_: SupportRedeemInputs) => null),
     printerSummary: jest.fn((_: PrinterSummaryInputs) => null),
+    notifications: jest.fn((_: NotificationsPageInputs) => null),
   };
+  const phone = notificationPlatform(events);
   const inputs = {
     forgetAccess: jest.fn(async () => undefined),
     keepAccess: true,
@@ -83,6 +105,7 @@ async function setup(options: { signedIn?: boolean; printers?: JsonObject[]; sit
     client: api,
     ui,
     platform: {
+      ...phone,
       lifecycle,
       clock: systemClock,
       deployment: testDeployment,
@@ -94,6 +117,7 @@ async function setup(options: { signedIn?: boolean; printers?: JsonObject[]; sit
           return { status: 200, headers: [], body: async () => new TextEncoder().encode(html) };
         }),
       host: new HostChannels({
+        'filamo/push#configure': async () => void events.push('configure'),
         'filamo/app_info#version': async () => '1.0.0 (1)',
         'filamo/update#install': async (release) => void events.push(`install ${String(release)}`),
       }),
@@ -103,6 +127,7 @@ async function setup(options: { signedIn?: boolean; printers?: JsonObject[]; sit
     seams,
   });
   await advance(0);
+  const notificationCall = /notifications|^pref |^push |^configure$/;
 
   const result: Setup = {
     screen,
@@ -112,12 +137,13 @@ async function setup(options: { signedIn?: boolean; printers?: JsonObject[]; sit
     events,
     routes,
     hold: service.hold,
-    sent: service.sent,
+    sent: () => service.sent().filter((line) => !notificationCall.test(line)),
     requests: http.requests,
     pages,
     inputs,
     seams,
-    notificationsReady,
+    push: phone.push,
+    main: () => events.filter((line) => !notificationCall.test(line)),
   };
   return result;
 }
@@ -132,23 +158,29 @@ const printerOf = (s: Setup, id: string): JsonObject => {
 };
 
 describe('creation and closing', () => {
-  test('signed in: syncs notifications, pings usage, loads, then checks for an update', async () => {
+  test('signed in: makes the notification service, pings usage, loads, then checks for an update', async () => {
     const s = await setup();
-    expect(s.events).toEqual(['sync', 'ping', 'GET v1/printers', `GET ${SITE}`]);
+    expect(s.main()).toEqual(['ping', 'GET v1/printers', `GET ${SITE}`]);
+    expect(s.screen.notices.notifications?.loaded).toBe(true);
+    expect(s.screen.state.notificationsReady).toBe(true);
     expect(s.screen.state.printers.map((p) => p['id'])).toEqual(['a', 'b']);
     expect(s.screen.state).toMatchObject({ busy: false, error: null, stale: false, page: 0 });
   });
 
-  test('signed out: no load, but the usage ping and the update check still run', async () => {
+  test('signed out: no load and no notification service, but the usage ping and the update check still run', async () => {
     const s = await setup({ signedIn: false });
-    expect(s.events).toEqual(['sync', 'ping', `GET ${SITE}`]);
+    expect(s.events).toEqual(['ping', `GET ${SITE}`]);
+    expect(s.screen.notices.notifications).toBeNull();
+    expect(s.screen.state.notificationsReady).toBe(false);
   });
 
   test('closing stops every listener and the timer, and releases notifications', async () => {
     const s = await setup();
+    const service = s.screen.notices.notifications;
     s.screen.dispose();
     expect(s.lifecycle.listenerCount).toBe(0);
-    expect(s.events).toContain('release');
+    expect(service?.disposed).toBe(true);
+    expect(s.screen.notices.notifications).toBeNull();
     const before = s.events.length;
     s.lifecycle.emit('resumed');
     await advance(REFRESH_MS * 2);
@@ -210,10 +242,11 @@ describe('_perform', () => {
 describe('refresh tick', () => {
   test('loads when signed in, idle and on top, and then polls notifications', async () => {
     const s = await setup();
+    const poll = jest.spyOn(s.screen.notices, '_pollNotifications');
     s.events.length = 0;
     await advance(REFRESH_MS);
-    // The request leaves after an asynchronous hop, so only the set is compared.
-    expect([...s.events].sort()).toEqual(['GET v1/printers', 'poll']);
+    expect(s.main()).toEqual(['GET v1/printers']);
+    expect(poll).toHaveBeenCalledTimes(1);
   });
 
   test('loads also while the app is in the background', async () => {
@@ -233,17 +266,21 @@ describe('refresh tick', () => {
     ],
   ])('does not load while %s, but still polls notifications', async (_, arrange) => {
     const s = await setup();
+    const poll = jest.spyOn(s.screen.notices, '_pollNotifications');
     arrange(s);
     s.events.length = 0;
     await advance(REFRESH_MS);
-    expect(s.events).toEqual(['poll']);
+    expect(s.main()).toEqual([]);
+    expect(poll).toHaveBeenCalledTimes(1);
   });
 
   test('signed out: neither loads nor polls', async () => {
     const s = await setup({ signedIn: false });
+    const poll = jest.spyOn(s.screen.notices, '_pollNotifications');
     s.events.length = 0;
     await advance(REFRESH_MS * 3);
     expect(s.events).toEqual([]);
+    expect(poll).not.toHaveBeenCalled();
   });
 
   test('ticks every 15 seconds, not sooner', async () => {
@@ -351,6 +388,7 @@ describe('_changed', () => {
     s.screen.showPage(1);
     void s.ui.navigator.push(() => null);
     await s.screen._perform(() => Promise.reject(new Error('x')));
+    const service = s.screen.notices.notifications;
     s.events.length = 0;
     await s.client.logout();
     expect(s.screen.state).toMatchObject({
@@ -362,7 +400,10 @@ describe('_changed', () => {
       page: 0,
       error: null,
     });
-    expect(s.events).toEqual(['POST v1/logout', 'save null', 'notify false', 'sync', 'ping']);
+    expect(s.events).toEqual(['POST v1/logout', 'save null', 'notify false', 'ping']);
+    expect(service?.disposed).toBe(true);
+    expect(s.screen.notices.notifications).toBeNull();
+    expect(s.screen.state.notificationsReady).toBe(false);
     // The pages above close only after the current frame.
     expect(s.ui.navigator.popCount).toBe(0);
     await advance(0);
@@ -387,7 +428,8 @@ describe('_changed', () => {
     s.events.length = 0;
     await s.client.restoreSession('good');
     await flush();
-    expect(s.events).toEqual(['GET v1/me', 'notify true', 'sync', 'ping', 'GET v1/printers']);
+    expect(s.main()).toEqual(['GET v1/me', 'notify true', 'ping', 'GET v1/printers']);
+    expect(s.screen.notices.notifications).not.toBeNull();
     expect(s.screen.state).toMatchObject({ signedIn: true, page: 1, busy: false });
     expect(s.screen.state.printers).toHaveLength(2);
   });
@@ -512,7 +554,7 @@ describe('_removePrinter', () => {
     answerDialog(s.ui.dialogs, true);
     await removing;
     expect(s.sent()).toEqual(['GET v1/printers', 'DELETE v1/printers/a', 'GET v1/printers']);
-    expect(bodyOf(s.requests[1])).toEqual({
+    expect(bodyOf(s.requests.find((request) => request.method === 'DELETE'))).toEqual({
       action: 'leave_revoke_unused',
       confirmed: true,
     });
@@ -619,19 +661,18 @@ describe('account actions', () => {
     expect(s.screen.state).toMatchObject({ signedIn: false, error: null, busy: false });
   });
 
-  test('the settings entry goes to its seam', async () => {
+  test('the settings entry pushes the notifications page', async () => {
     const s = await setup();
     s.events.length = 0;
-    s.screen.openNotifications();
-    expect(s.events).toEqual(['notifications']);
-  });
-
-  test('each redraw reports whether notifications are ready', async () => {
-    const s = await setup();
-    expect(s.screen.state.notificationsReady).toBe(false);
-    s.notificationsReady.value = true;
-    s.screen.showPage(0);
-    expect(s.screen.state.notificationsReady).toBe(true);
+    s.screen._openNotifications();
+    expect(s.pages.notifications).toHaveBeenCalledWith(
+      expect.objectContaining({
+        service: s.screen.notices.notifications,
+        printers: s.screen.state.printers,
+        messenger: s.ui.messenger,
+      }),
+    );
+    expect(s.ui.navigator.pages).toHaveLength(1);
   });
 });
 

@@ -4,9 +4,11 @@ import type { JsonObject } from '../core/json';
 import type { PlatformDeps } from '../platform';
 import type { TimerHandle } from '../platform/clock';
 import type { LifecycleState } from '../platform/lifecycle';
+import { PrinterNotifications } from '../printer_notifications';
 import { ApiFailure, REMOVE_PRINTER_BODY, printerPath, type ServerApi } from '../server_api';
 import type { UiServices } from '../ui';
 import type { MainScreenInputs } from './inputs';
+import { MainScreenNotifications } from './notifications';
 import type { MainScreenPages } from './pages';
 import { NO_SEAMS, type MainScreenSeams } from './seams';
 import { MESSAGE_MS, TEXTS, removeQuestion } from './texts';
@@ -50,7 +52,10 @@ export type SessionCallbacks = Pick<
 export interface ServerExperienceDeps {
   client: ServerApi;
   ui: UiServices;
-  platform: Pick<PlatformDeps, 'lifecycle' | 'clock' | 'deployment' | 'createHttp' | 'host'>;
+  platform: Pick<
+    PlatformDeps,
+    'lifecycle' | 'clock' | 'deployment' | 'createHttp' | 'host' | 'preferences' | 'random' | 'push'
+  >;
   /** The latest inputs from session start. */
   inputs: () => SessionCallbacks;
   pages: MainScreenPages;
@@ -79,6 +84,8 @@ function printerId(record: JsonObject): string {
 export class ServerExperience extends Controller<ServerExperienceState> {
   private readonly client: ServerApi;
   private readonly seams: MainScreenSeams;
+  /** The signed-in user's notification service, its event poll and notices. */
+  readonly notices: MainScreenNotifications;
   private isForeground = true;
   private panelKey = 0;
   private readonly stopLifecycle: () => void;
@@ -104,10 +111,22 @@ export class ServerExperience extends Controller<ServerExperienceState> {
     const { lifecycle, clock, deployment, createHttp, host } = deps.platform;
     const { dialogs, messenger } = deps.ui;
     this.updates = new UpdateChecker({ deployment, createHttp, host, dialogs, messenger });
+    this.notices = new MainScreenNotifications({
+      client: this.client,
+      createNotifications: (client) => new PrinterNotifications({ ...deps.platform, client }),
+      ui: deps.ui,
+      pages: deps.pages,
+      host: deps.platform.host,
+      shown: () => !this.disposed,
+      foreground: () => this.isForeground,
+      printers: () => this.state.printers,
+      redraw: () => this.redraw(),
+      openMainsail: (record) => this._openMainsail(record),
+    });
 
     this.stopLifecycle = lifecycle.subscribe((state) => this.onLifecycle(state));
     this.stopListening = this.client.addListener(this._changed);
-    this.fire(() => this.seams.syncNotifications());
+    this.notices._syncNotifications();
     this.fire(() => this.seams.pingUsage(this.client));
     if (this.client.signedIn) void this._load();
     this.afterFrame(() => void this._checkUpdate(false));
@@ -189,7 +208,7 @@ export class ServerExperience extends Controller<ServerExperienceState> {
   /** The client's session changed: sign-in, sign-out or a lost session. */
   readonly _changed = (): void => {
     if (this.disposed) return;
-    this.fire(() => this.seams.syncNotifications());
+    this.notices._syncNotifications();
     this.fire(() => this.seams.pingUsage(this.client));
     if (!this.client.signedIn) {
       this.setState({ printers: [], openView: null, openPrinter: null, page: 0 });
@@ -297,8 +316,8 @@ export class ServerExperience extends Controller<ServerExperienceState> {
     await this._perform(() => this.client.logout());
   }
 
-  openNotifications(): void {
-    this.fire(() => this.seams.openNotifications());
+  _openNotifications(): void {
+    this.notices._openNotifications();
   }
 
   /** An update check is running. */
@@ -315,7 +334,7 @@ export class ServerExperience extends Controller<ServerExperienceState> {
     this.stopListening();
     this.stopLifecycle();
     this.deps.platform.clock.clearInterval(this.timer);
-    this.fire(() => this.seams.releaseNotifications());
+    this.notices.release();
     super.dispose();
   }
 
@@ -325,7 +344,7 @@ export class ServerExperience extends Controller<ServerExperienceState> {
       ...patch,
       signedIn: this.client.signedIn,
       user: this.client.user,
-      notificationsReady: this.seams.notificationsReady(),
+      notificationsReady: this.notices.notifications !== null,
     });
   }
 
@@ -334,7 +353,7 @@ export class ServerExperience extends Controller<ServerExperienceState> {
     if (this.client.signedIn && !this.state.busy && this.deps.ui.navigator.isHomeOnTop()) {
       void this._load();
     }
-    if (this.client.signedIn) this.fire(() => this.seams.pollNotifications());
+    if (this.client.signedIn) void this.notices._pollNotifications();
   }
 
   private onLifecycle(state: LifecycleState): void {

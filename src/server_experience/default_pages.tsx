@@ -1,4 +1,5 @@
 import type { PlatformDeps } from '../platform';
+import { NotificationsPage } from '../notifications_page';
 import { PrinterSummary } from '../printer_summary';
 import { SupportRedeemPage } from '../support_redeem_page';
 import type { MainScreenPages } from './pages';
@@ -8,5 +9,6 @@ export function defaultPages(platform: PlatformDeps): MainScreenPages {
   return {
     supportRedeem: (inputs) => <SupportRedeemPage {...inputs} platform={platform} />,
     printerSummary: (inputs) => <PrinterSummary {...inputs} />,
+    notifications: (inputs) => <NotificationsPage {...inputs} />,
   };
 }

@@ -10,6 +10,8 @@ import type { UiServices } from '../ui';
 import { Dialogs } from '../ui/dialogs';
 import { Messenger } from '../ui/messenger';
 import type { AppNavigator, PageRender } from '../ui/navigator';
+import type { SessionCallbacks } from './controller';
+import type { MainScreenPages } from './pages';
 
 export interface PushedPage {
   node: ReactNode;
@@ -112,3 +114,20 @@ export function fakeService(signedIn: boolean): FakeService {
   const sent = () => http.requests.map((request) => `${request.method} ${apiPath(request)}`);
   return { api, http, routes, events, hold, sent };
 }
+
+/** Session start's callbacks, for a main screen whose test does not look at them. */
+export function sessionInputs(): SessionCallbacks {
+  return {
+    forgetAccess: async () => undefined,
+    keepAccess: false,
+    setKeepAccess: () => undefined,
+    notice: null,
+  };
+}
+
+/** Pushed pages that draw nothing. */
+export const NO_PAGES: MainScreenPages = {
+  supportRedeem: () => null,
+  printerSummary: () => null,
+  notifications: () => null,
+};

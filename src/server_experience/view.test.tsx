@@ -3,9 +3,8 @@ import { BackHandler, StyleSheet, View, type StyleProp, type ViewStyle } from 'r
 
 import { fakePlatform, jsonResponse, type FakePlatform } from '../platform/fakes';
 import { renderInFrame } from '../testing/test_frame';
-import type { MainScreenPages } from './pages';
 import { advance } from '../testing/test_async';
-import { fakeService, fakeUi, type FakeService, type FakeUi } from './test_support';
+import { NO_PAGES, fakeService, fakeUi, type FakeService, type FakeUi } from './test_support';
 import { ServerExperienceView } from './view';
 
 const PRINTER = {
@@ -41,8 +40,6 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const pages: MainScreenPages = { supportRedeem: () => null, printerSummary: () => null };
-
 async function settle(): Promise<void> {
   await act(() => advance(0));
 }
@@ -64,7 +61,7 @@ async function show(
       notice={null}
       platform={platform}
       ui={ui}
-      pages={pages}
+      pages={NO_PAGES}
     />,
   );
   // The bar takes touches only once it has been measured.

@@ -125,7 +125,7 @@ export function ServerExperienceView(props: ServerExperienceViewProps) {
               stale={state.stale}
               notificationsReady={state.notificationsReady}
               onRefresh={() => screen._load()}
-              onOpenNotifications={() => screen.openNotifications()}
+              onOpenNotifications={() => screen._openNotifications()}
               onOpenSummary={(record) => screen.openSummary(record)}
               onOpenMainsail={(record) => void screen._openMainsail(record)}
               onRemove={(record) => void screen._removePrinter(record)}
@@ -142,7 +142,7 @@ export function ServerExperienceView(props: ServerExperienceViewProps) {
             palette={palette}
             onSelectPalette={(next) => void selectPalette(next, platform.preferences)}
             onCheckUpdate={() => void screen._checkUpdate()}
-            onOpenNotifications={() => screen.openNotifications()}
+            onOpenNotifications={() => screen._openNotifications()}
             onBackToPrinters={() => screen.showPage(0)}
             onForgetAccess={() => void screen.forgetAccess()}
             onShowFleet={() => screen._showFleet()}

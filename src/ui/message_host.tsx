@@ -1,19 +1,35 @@
 import { useSyncExternalStore } from 'react';
-import { Snackbar } from 'react-native-paper';
+import { Snackbar, Text } from 'react-native-paper';
 
-import type { Messenger } from './messenger';
+import { useAppTheme } from '../app_theme';
+import { UNTIL_DISMISSED, type Messenger } from './messenger';
 
-/** Shows the current bottom message for its duration. */
+/** Shows the current bottom message for its duration; one that stays can be closed. */
 export function MessageHost({ messenger }: { messenger: Messenger }) {
   const message = useSyncExternalStore(messenger.subscribe, messenger.getSnapshot);
+  const { colors } = useAppTheme();
+  const dismiss = () => message && messenger.dismiss(message.id);
+  const stays = message?.durationMs === UNTIL_DISMISSED;
   return (
     <Snackbar
       key={message?.id}
       visible={message !== null}
       duration={message?.durationMs}
-      onDismiss={() => message && messenger.dismiss(message.id)}
+      onDismiss={dismiss}
+      action={message?.action}
+      onIconPress={stays ? dismiss : undefined}
+      iconAccessibilityLabel={CLOSE}
     >
-      {message?.text ?? ''}
+      <Text
+        variant="bodyMedium"
+        numberOfLines={message?.maxLines}
+        ellipsizeMode="tail"
+        style={{ color: colors.inverseOnSurface }}
+      >
+        {message?.text ?? ''}
+      </Text>
     </Snackbar>
   );
 }
+
+const CLOSE = 'Fechar';

@@ -1,0 +1,27 @@
+package app.filamo.host
+
+import android.content.Context
+import expo.modules.kotlin.exception.Exceptions
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+
+class FilamoHostModule : Module() {
+  private val context: Context
+    get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
+
+  override fun definition() = ModuleDefinition {
+    Name("FilamoHost")
+
+    // The "configure" call of the "filamo/push" host channel.
+    AsyncFunction("configurePush") { options: Map<String, Any> ->
+      PushSetup.configure(context.applicationContext, options)
+    }
+
+    // Package name and version of a downloaded package file; null when it cannot be read.
+    AsyncFunction("readPackageArchive") { path: String ->
+      context.packageManager.getPackageArchiveInfo(path, 0)?.let {
+        mapOf("packageName" to it.packageName, "versionName" to it.versionName)
+      }
+    }
+  }
+}
