@@ -32,7 +32,7 @@ interface Options {
   chunks?: (Uint8Array | Error)[];
   download?: () => Promise<PackageDownload>;
   failWrite?: boolean;
-  archive?: PackageArchiveInfo | Error;
+  archive?: PackageArchiveInfo | Error | null;
   openInstaller?: () => Promise<void>;
 }
 
@@ -86,10 +86,13 @@ function fake(options: Options = {}): Fake {
       },
       readPackageArchive: async (path) => {
         f.read.push(path);
-        const archive = options.archive ?? {
-          packageName: 'app.filamo.connect',
-          versionName: '1.4.3',
-        };
+        const archive =
+          options.archive !== undefined
+            ? options.archive
+            : {
+                packageName: 'app.filamo.connect',
+                versionName: '1.4.3',
+              };
         if (archive instanceof Error) throw archive;
         return archive;
       },
@@ -179,6 +182,7 @@ describe('refusals after the request', () => {
     ['a full disk', { failWrite: true }, INSTALL_TEXTS.storageFailed],
     ['a body that is no zip archive', { chunks: [notZip] }, INSTALL_TEXTS.notPackage],
     ['an unreadable package', { archive: new Error('parse') }, INSTALL_TEXTS.unreadable],
+    ['a file the phone reads as no package', { archive: null }, INSTALL_TEXTS.unreadable],
     [
       'another app',
       { archive: { packageName: 'com.example.other', versionName: '1.4.3' } },

@@ -40,8 +40,8 @@ export interface PackageInstallDeps {
   download(url: string): Promise<PackageDownload>;
   /** A new empty file of this name, where no earlier package is left. */
   createFile(name: string): PackageFile | Promise<PackageFile>;
-  /** Reads the package's name and version; fails when it is no readable package. */
-  readPackageArchive(path: string): Promise<PackageArchiveInfo>;
+  /** Reads the package's name and version; null or a failure when it is no readable package. */
+  readPackageArchive(path: string): Promise<PackageArchiveInfo | null>;
   /** Opens the system installer on the file. */
   openInstaller(contentUri: string): Promise<void>;
 }
@@ -114,12 +114,13 @@ export async function installPackage(deps: PackageInstallDeps, release: unknown)
   try {
     const head = await receive(answer, file, expected);
     if (!ZIP_SIGNATURE.every((byte, i) => head[i] === byte)) refuse(INSTALL_TEXTS.notPackage);
-    let info: PackageArchiveInfo;
+    let info: PackageArchiveInfo | null;
     try {
       info = await deps.readPackageArchive(file.path);
     } catch {
       refuse(INSTALL_TEXTS.unreadable);
     }
+    if (info === null) refuse(INSTALL_TEXTS.unreadable);
     if (info.packageName !== deps.appPackage) refuse(INSTALL_TEXTS.otherApp);
     if (info.versionName !== release) refuse(otherVersionText(release));
     try {

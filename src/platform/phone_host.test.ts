@@ -25,6 +25,7 @@ test('"configure" hands the options map to the native module; its failure is a p
       configured.push(options);
       if (configured.length > 1) throw new Error('Missing apiKey');
     },
+    readPackageArchive: async () => null,
   };
   const host = phoneHostChannels({ siteOrigin: 'https://filamo.test' }, native);
   const options = { apiKey: 'k', appId: 'a', messagingSenderId: 's', projectId: 'p', extra: 1 };

@@ -20,7 +20,7 @@ export function phoneHostChannels(
 ): HostChannels {
   return new HostChannels({
     'filamo/update#install': (release) =>
-      installPackage(phonePackageInstall(deployment.siteOrigin), release),
+      installPackage(phonePackageInstall(deployment.siteOrigin, native), release),
     'filamo/app_info#version': async () => {
       const text = versionText(
         Application.nativeApplicationVersion,

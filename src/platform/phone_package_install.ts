@@ -3,7 +3,7 @@ import { fetch } from 'expo/fetch';
 import { Directory, File, Paths } from 'expo-file-system';
 import { startActivityAsync } from 'expo-intent-launcher';
 
-import { readPackageArchive } from './package_archive';
+import type { FilamoHostBinding } from './filamo_host';
 import type { PackageDownload, PackageFile, PackageInstallDeps } from './package_install';
 
 // Intent.FLAG_GRANT_READ_URI_PERMISSION: the installer may read the file behind the content URI.
@@ -73,13 +73,16 @@ async function openInstaller(contentUri: string): Promise<void> {
   });
 }
 
-export function phonePackageInstall(siteOrigin: string): PackageInstallDeps {
+export function phonePackageInstall(
+  siteOrigin: string,
+  native: Pick<FilamoHostBinding, 'readPackageArchive'>,
+): PackageInstallDeps {
   return {
     siteOrigin,
     appPackage: Application.applicationId ?? '',
     download,
     createFile,
-    readPackageArchive,
+    readPackageArchive: (path) => native.readPackageArchive(path),
     openInstaller,
   };
 }
