@@ -8,7 +8,7 @@ import type { AppLifecycle, LifecycleState } from './lifecycle';
 import type { ExternalLinks } from './links';
 import type { Preferences } from './preferences';
 import type { SecureRandom } from './random';
-import type { SecureStorage } from './secure_store';
+import type { SecureStorage } from './types';
 
 export const testDeployment: Deployment = {
   serviceOrigin: 'https://connect.filamo.test',

@@ -6,7 +6,7 @@ import type { AppLifecycle } from './lifecycle';
 import type { ExternalLinks } from './links';
 import type { Preferences } from './preferences';
 import type { SecureRandom } from './random';
-import type { SecureStorage } from './secure_store';
+import type { SecureStorage } from './types';
 
 /** Everything the app's logic needs from the phone, handed to controllers in one object. */
 export interface PlatformDeps {

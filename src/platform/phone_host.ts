@@ -1,13 +1,7 @@
 import * as Application from 'expo-application';
 import { Linking } from 'react-native';
 
-import { HostChannels, HostPlatformError } from './host_channels';
-
-/** Release and build of the installed package, as "release (build)". */
-export function versionText(release: string | null, build: string | null): string | null {
-  if (!release) return null;
-  return build ? `${release} (${build})` : release;
-}
+import { HostChannels, HostPlatformError, versionText } from './host_channels';
 
 // "install" and "configure" have no phone handler yet, so they fail as missing handlers.
 export function phoneHostChannels(): HostChannels {
