@@ -36,6 +36,16 @@ export function chromiumPath(): string {
   throw new Error('no Chromium: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
 }
 
+/** Headless Chromium, quiet on this network, sandboxed unless running as root. */
+export function launchChromium(args: string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    // Playwright turns the sandbox off unless asked; it needs it off only as root.
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: [...QUIET_FLAGS, ...args],
+  });
+}
+
 export interface Account {
   email: string;
   password: string;
@@ -59,12 +69,9 @@ export async function startPreview(outputDir: string): Promise<Preview> {
   let browser: Browser | undefined;
   try {
     await exportWebBuild(cloud, webDir);
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      // Playwright turns the sandbox off unless asked; it needs it off only as root.
-      chromiumSandbox: process.getuid?.() !== 0,
-      args: [...QUIET_FLAGS, `--ignore-certificate-errors-spki-list=${cloud.certificateSpki}`],
-    });
+    browser = await launchChromium([
+      `--ignore-certificate-errors-spki-list=${cloud.certificateSpki}`,
+    ]);
   } catch (error) {
     await cloud.stop();
     throw error;

@@ -39,7 +39,12 @@ export function VandrelApp({ services }: { services: AppServices }) {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
-        <NavigationContainer ref={navigationRef} theme={navigationTheme}>
+        {/* In the browser preview the page keeps its own title, not the route's name. */}
+        <NavigationContainer
+          ref={navigationRef}
+          theme={navigationTheme}
+          documentTitle={{ enabled: false }}
+        >
           <RootStack home={home} />
         </NavigationContainer>
         <DialogHost dialogs={ui.dialogs} />
