@@ -1,11 +1,16 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { get } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { fetch } from 'undici';
+
+import { FakeHttp } from '../src/platform/fakes';
 import { BRIDGE_PATH } from '../src/platform/http/bridge_protocol';
+import { closeServer, listenLoopback } from './http_util';
 import { startDevCloud, type DevCloud } from './index';
-import { bridgeTarget } from './preview';
+import { bridgeTarget, previewHandler } from './preview';
 import { DevCloudClient, header, type RequestOptions } from './testing';
 
 let dir: string;
@@ -116,6 +121,45 @@ describe('bridge', () => {
     cloud.control.fault('api', { drop: true, times: 1 });
     expect((await bridge(me())).status).toBe(502);
   });
+});
+
+test('the answer keeps every header as received, duplicates and order included, and the body bytes', async () => {
+  const http = new FakeHttp(async () => ({
+    status: 302,
+    headers: [
+      ['set-cookie', 'a=1; Path=/'],
+      ['location', '/'],
+      ['set-cookie', 'b=2; Path=/'],
+    ],
+    body: async () => new Uint8Array([0, 255, 10]),
+  }));
+  const origin = 'https://preview.test';
+  const handle = previewHandler({ dir, origin, targets: ['https://relay.test'], http });
+  const server = createServer((req, res) => void handle(req, res));
+  try {
+    const port = await listenLoopback(server, 0);
+    const reply = await fetch(`http://127.0.0.1:${port}${BRIDGE_PATH}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Origin: origin },
+      body: JSON.stringify({
+        method: 'GET',
+        url: 'https://relay.test/api/kora-connect?ticket=t',
+        headers: [['Cookie', 'k=v']],
+      }),
+    });
+    expect(await reply.json()).toEqual({
+      status: 302,
+      headers: [
+        ['set-cookie', 'a=1; Path=/'],
+        ['location', '/'],
+        ['set-cookie', 'b=2; Path=/'],
+      ],
+      body: 'AP8K',
+    });
+    expect(http.requests[0]?.headers).toEqual([['Cookie', 'k=v']]);
+  } finally {
+    await closeServer(server);
+  }
 });
 
 describe('web build', () => {
