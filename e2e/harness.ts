@@ -9,6 +9,9 @@ import { startDevCloud, type DevCloud } from '../devcloud';
 import { DevCloudClient } from '../devcloud/testing';
 import { exportWebBuild } from '../devcloud/web_build';
 
+/** Screenshots and the web build of a run (git-ignored). */
+export const OUTPUT_DIR = join(__dirname, 'output');
+
 /** Playwright's waits and actions give up after this long; the machine may be busy. */
 export const WAIT_MS = 30_000;
 

@@ -1,9 +1,9 @@
 // `npm run screenshots`: after the browser suite, copies a few of its screenshots, made small,
 // to docs/screenshots/ for the README's "What it looks like".
-import { readFileSync, mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { launchChromium } from './harness';
+import { launchChromium, OUTPUT_DIR } from './harness';
 
 /** Screenshots of e2e/output/ shown in the README, in its order. */
 const SHOWN = ['printers', 'linked', 'palette-escuro'];
@@ -16,7 +16,7 @@ async function main(): Promise<void> {
   try {
     const page = await browser.newPage();
     for (const name of SHOWN) {
-      const png = readFileSync(join(__dirname, 'output', `${name}.png`)).toString('base64');
+      const png = readFileSync(join(OUTPUT_DIR, `${name}.png`)).toString('base64');
       // Chromium scales the picture down smoothly; the element's screenshot is the small copy.
       await page.setContent(
         `<body style="margin:0"><img style="display:block;width:${WIDTH}px" ` +

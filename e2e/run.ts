@@ -4,10 +4,9 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { startPreview, type Preview } from './harness';
+import { OUTPUT_DIR, startPreview, type Preview } from './harness';
 import { scenarios } from './scenarios';
 
-export const OUTPUT_DIR = join(__dirname, 'output');
 const SCENARIO_MS = 120_000;
 
 void describe('the app in the browser', () => {

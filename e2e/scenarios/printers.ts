@@ -1,3 +1,5 @@
+import assert from 'node:assert/strict';
+
 import { button, printerCard, sees, seesNo, signIn } from '../app';
 import type { Scenario } from './scenario';
 
@@ -34,7 +36,10 @@ export const printerScenarios: Scenario[] = [
       await button(page, 'Remover impressora').click();
       await sees(page, 'Remover impressora?');
       await button(page, 'Remover').click();
+      // The list is redrawn only from the service's answer after the removal.
       await seesNo(page, 'Oficina (dois bicos)');
+      const after = cloud.control.printers().find((p) => p.id === cloud.demo.printers.idle);
+      assert.deepEqual(after?.linkedBy, [cloud.demo.email]);
     },
   },
 ];
