@@ -21,7 +21,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   icon: './assets/branding/filamo-icon.png',
   userInterfaceStyle: 'automatic',
-  platforms: ['android'],
+  platforms: ['android', 'web'],
   android: {
     package: 'app.filamo.connect',
     versionCode: 1,

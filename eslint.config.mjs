@@ -9,6 +9,7 @@ export default tseslint.config(
       'dist/',
       '.expo/',
       '.devcloud/',
+      'e2e/output/',
       '*.config.js',
       'eslint.config.mjs',
       'babel.config.js',

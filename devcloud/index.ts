@@ -4,6 +4,7 @@ import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { JsonObject } from '../src/core/json';
+import { NodeHttpTransport } from '../src/platform/node_http';
 import { Accounts } from './accounts';
 import { apiHandler, type Service } from './api';
 import { notificationRoutes, usageRoutes } from './api_notifications';
@@ -15,10 +16,12 @@ import { Faults } from './faults';
 import { Fleet } from './fleet';
 import { closeServer, listenLoopback, sendJson, type Handler } from './http_util';
 import { announce, Notifications } from './notifications';
+import { previewHandler } from './preview';
 import { randomToken } from './random';
 import { relayHandler } from './relay';
 import { RelaySessions, Tickets } from './relay_auth';
 import { siteHandler } from './site';
+import { spkiHash } from './tls';
 import { UsageRecords } from './usage';
 
 export { DevCloudControl, CONTROL_HEADER, CONTROL_PATH } from './control';
@@ -44,6 +47,11 @@ export interface DevCloudOptions {
   appPackage?: Buffer;
   /** Wall clock in milliseconds; tests may move it. */
   now?: () => number;
+  /**
+   * Serves the app's web build from `dir` on a port after the relays, with the bridge its
+   * transport needs. Development only: the bridge performs requests for the preview's page.
+   */
+  preview?: { dir: string };
 }
 
 export interface DevCloud {
@@ -54,6 +62,10 @@ export interface DevCloud {
   ca: string;
   /** Relay origin of every simulated printer, by printer id. */
   relayOrigins: Record<string, string>;
+  /** The browser preview's origin, when started with `preview`. */
+  previewOrigin?: string;
+  /** SHA-256 of the server certificate's public key, base64, as browsers' SPKI lists take it. */
+  certificateSpki: string;
   demo: DemoInfo;
   control: DevCloudControl;
   controlToken: string;
@@ -91,8 +103,10 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
 
   const servers: Server[] = [];
   let timer: NodeJS.Timeout | undefined;
+  let bridgeHttp: NodeHttpTransport | undefined;
   const stop = async (): Promise<void> => {
     if (timer) clearInterval(timer);
+    bridgeHttp?.close();
     await Promise.all(servers.map(closeServer));
   };
 
@@ -149,6 +163,21 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
       };
     }
 
+    let previewOrigin: string | undefined;
+    if (options.preview) {
+      const preview = createServer(tls);
+      servers.push(preview);
+      previewOrigin = `https://localhost:${await listenLoopback(preview, next)}`;
+      bridgeHttp = new NodeHttpTransport({ ca: certs.ca.certPem });
+      const handle = previewHandler({
+        dir: options.preview.dir,
+        origin: previewOrigin,
+        targets: [serviceOrigin, alternativeOrigin, ...Object.values(relayOrigins)],
+        http: bridgeHttp,
+      });
+      preview.on('request', guarded(handle));
+    }
+
     // Prints finish and heaters settle even when nobody is looking.
     timer = setInterval(() => {
       for (const printer of fleet.printers.values()) printer.sim.tick();
@@ -161,6 +190,8 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
       siteOrigin: serviceOrigin,
       ca: certs.ca.certPem,
       relayOrigins,
+      previewOrigin,
+      certificateSpki: spkiHash(certs.server.certPem),
       demo,
       control,
       controlToken,

@@ -1,9 +1,11 @@
-// `npm run devcloud`: the development service in the foreground until interrupted.
+// `npm run devcloud`: the development service in the foreground until interrupted. With
+// `--preview` (`npm run preview`) it also builds and serves the app's web preview.
 import { readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 
 import { isJsonObject, type JsonObject } from '../src/core/json';
 import { DEFAULT_DEMO_PASSWORD, startDevCloud } from './index';
+import { exportWebBuild } from './web_build';
 
 const env = process.env as Record<string, string | undefined>;
 const root = resolve(__dirname, '..');
@@ -36,6 +38,7 @@ function appVersionFromEnv(): string | undefined {
 }
 
 async function main(): Promise<void> {
+  const previewDir = process.argv.includes('--preview') ? join(stateDir, 'web') : undefined;
   const cloud = await startDevCloud({
     port: portFromEnv(),
     demoPassword: env.DEVCLOUD_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
@@ -44,6 +47,7 @@ async function main(): Promise<void> {
     pushOptions: pushOptionsFromEnv(),
     appVersion: appVersionFromEnv(),
     appPackage: env.DEVCLOUD_APP_PACKAGE ? readFileSync(env.DEVCLOUD_APP_PACKAGE) : undefined,
+    preview: previewDir ? { dir: previewDir } : undefined,
   });
   const relays = Object.values(cloud.relayOrigins);
   const printers = cloud.control.printers();
@@ -67,6 +71,18 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', shutdown);
   process.once('SIGTERM', shutdown);
+
+  if (previewDir && cloud.previewOrigin) {
+    console.log('building the web preview…');
+    await exportWebBuild(cloud, previewDir);
+    const address = `${cloud.previewOrigin}/`;
+    console.log(`preview ready: ${address}`);
+    console.log(
+      '  open it in a Chromium that accepts the development certificate (README.md):\n' +
+        `  chromium --user-data-dir="$(mktemp -d)" ` +
+        `--ignore-certificate-errors-spki-list=${cloud.certificateSpki} ${address}`,
+    );
+  }
 }
 
 main().catch((error: unknown) => {

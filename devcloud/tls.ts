@@ -1,6 +1,6 @@
 // Development certificate authority and server certificates, made with Node's key generator and
 // node-forge's certificate builder.
-import { generateKeyPairSync, randomBytes } from 'node:crypto';
+import { createHash, generateKeyPairSync, randomBytes, X509Certificate } from 'node:crypto';
 import { isIP } from 'node:net';
 
 import forge from 'node-forge';
@@ -82,4 +82,10 @@ export function issueServerCert(ca: PemPair, hosts: string[]): PemPair {
   ]);
   cert.sign(caKey, forge.md.sha256.create());
   return { certPem: forge.pki.certificateToPem(cert), keyPem: keys.privatePem };
+}
+
+/** SHA-256 of a certificate's SubjectPublicKeyInfo, base64 (Chromium's SPKI list format). */
+export function spkiHash(certPem: string): string {
+  const spki = new X509Certificate(certPem).publicKey.export({ type: 'spki', format: 'der' });
+  return createHash('sha256').update(spki).digest('base64');
 }

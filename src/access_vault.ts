@@ -1,6 +1,6 @@
 import { publicWebAddress, type Deployment } from './config/deployment';
 import { isJsonObject, type JsonObject } from './core/json';
-import type { SecureStorage } from './platform/secure_store';
+import type { SecureStorage } from './platform/types';
 import { ApiFailure } from './server_api';
 import { parseUri, uriOrigin } from './core/uri';
 

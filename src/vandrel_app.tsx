@@ -46,7 +46,12 @@ export function VandrelApp({ services }: { services: AppServices }) {
       <PaperProvider theme={theme}>
         <FixedTextScale>
           <ConnectIntro frames={platform.frames} lifecycle={platform.lifecycle}>
-            <NavigationContainer ref={navigationRef} theme={navigationTheme}>
+            {/* In the browser preview the page keeps its own title, not the route's name. */}
+            <NavigationContainer
+              ref={navigationRef}
+              theme={navigationTheme}
+              documentTitle={{ enabled: false }}
+            >
               <RootStack home={home} />
             </NavigationContainer>
           </ConnectIntro>

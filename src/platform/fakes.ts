@@ -18,7 +18,7 @@ import type {
   Unsubscribe,
 } from './push';
 import type { SecureRandom } from './random';
-import type { SecureStorage } from './secure_store';
+import type { SecureStorage } from './types';
 
 export const testDeployment: Deployment = {
   serviceOrigin: 'https://connect.filamo.test',

@@ -32,6 +32,12 @@ export class HostPlatformError extends Error {
   }
 }
 
+/** Release and build of a package, as "release (build)". */
+export function versionText(release: string | null, build: string | null): string | null {
+  if (!release) return null;
+  return build ? `${release} (${build})` : release;
+}
+
 /** Method calls on named channels; every call is awaited and never retried here. */
 export class HostChannels {
   constructor(private readonly handlers: HostHandlers) {}

@@ -9,7 +9,7 @@ import type { ExternalLinks } from './links';
 import type { Preferences } from './preferences';
 import type { PushMessaging } from './push';
 import type { SecureRandom } from './random';
-import type { SecureStorage } from './secure_store';
+import type { SecureStorage } from './types';
 
 /** Everything the app's logic needs from the phone, handed to controllers in one object. */
 export interface PlatformDeps {

@@ -2,7 +2,7 @@ import { expoCameraScanners } from './camera/expo_scanner';
 import { systemClock } from './clock';
 import { configuredDeployment } from './deployment_config';
 import { phoneHostChannels } from './phone_host';
-import { ExpoHttpTransport } from './http/expo_http';
+import { DeviceHttpTransport } from './http/expo_http';
 import type { PlatformDeps } from './index';
 import { reactNativeFrames } from './frames';
 import { reactNativeLifecycle } from './lifecycle';
@@ -10,15 +10,20 @@ import { reactNativeLinks } from './links';
 import { asyncStoragePreferences } from './preferences';
 import { phonePush } from './push';
 import { expoSecureRandom } from './random';
-import { expoSecureStorage } from './secure_store';
+import { deviceSecureStorage } from './secure_store';
 
-/** The real phone bindings. */
+/**
+ * The real bindings. For the browser preview Metro takes the `name.web.ts` stand-in beside an
+ * adapter whose library has no browser build (secure store, HTTP, host channels), with the same
+ * exports; lifecycle, links, preferences and random work in the browser as they are. A new
+ * adapter of that kind, such as push or the QR camera, gets its `.web.ts` the same way.
+ */
 export function phonePlatform(): PlatformDeps {
   const deployment = configuredDeployment();
   return {
     deployment,
-    createHttp: () => new ExpoHttpTransport(),
-    secureStore: expoSecureStorage,
+    createHttp: () => new DeviceHttpTransport(),
+    secureStore: deviceSecureStorage,
     preferences: asyncStoragePreferences,
     clock: systemClock,
     random: expoSecureRandom,

@@ -1,5 +1,5 @@
-import { HostChannels, HostPlatformError, MissingHostHandler } from './host_channels';
-import { phoneHostChannels, versionText } from './phone_host';
+import { HostChannels, HostPlatformError, MissingHostHandler, versionText } from './host_channels';
+import { phoneHostChannels } from './phone_host';
 
 test.each([
   ['1.4.2', '57', '1.4.2 (57)'],

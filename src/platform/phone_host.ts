@@ -4,15 +4,9 @@ import { Linking } from 'react-native';
 import type { Deployment } from '../config/deployment';
 import { isJsonObject } from '../core/json';
 import { filamoHost, type FilamoHostBinding } from './filamo_host';
-import { HostChannels, HostPlatformError } from './host_channels';
+import { HostChannels, HostPlatformError, versionText } from './host_channels';
 import { installPackage } from './package_install';
 import { phonePackageInstall } from './phone_package_install';
-
-/** Release and build of the installed package, as "release (build)". */
-export function versionText(release: string | null, build: string | null): string | null {
-  if (!release) return null;
-  return build ? `${release} (${build})` : release;
-}
 
 export function phoneHostChannels(
   deployment: Pick<Deployment, 'siteOrigin'>,

@@ -23,7 +23,7 @@ function rawHeaders(response: RawHeaderSource): HeaderPair[] {
 }
 
 /** The phone's transport: no redirect following and no cookie jar, so headers stay ours. */
-export class ExpoHttpTransport implements HttpTransport {
+export class DeviceHttpTransport implements HttpTransport {
   async send(request: HttpRequest): Promise<HttpResponse> {
     let response: Awaited<ReturnType<typeof fetch>>;
     try {

@@ -130,7 +130,8 @@ export function AccountForm({
           disabled={busy}
           accessibilityRole="checkbox"
           accessibilityLabel={ACCOUNT_TEXTS.keepTitle}
-          accessibilityState={{ checked: keepAccess, disabled: busy }}
+          // aria-checked rather than accessibilityState: react-native-web reads only the former.
+          aria-checked={keepAccess}
         >
           <View style={styles.checkRow}>
             <View style={styles.checkTexts}>

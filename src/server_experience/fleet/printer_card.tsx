@@ -62,7 +62,7 @@ export function PrinterCard({
         <TouchableRipple
           onPress={() => setExpanded((value) => !value)}
           accessibilityRole="button"
-          accessibilityState={{ expanded }}
+          aria-expanded={expanded}
         >
           <View style={styles.row}>
             <Icon source="printer-outline" size={24} color={theme.colors.onSurfaceVariant} />

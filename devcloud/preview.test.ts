@@ -1,0 +1,190 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { get } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { fetch } from 'undici';
+
+import { FakeHttp } from '../src/platform/fakes';
+import { BRIDGE_PATH } from '../src/platform/http/bridge_protocol';
+import { closeServer, listenLoopback } from './http_util';
+import { startDevCloud, type DevCloud } from './index';
+import { bridgeTarget, previewHandler } from './preview';
+import { DevCloudClient, header, type RequestOptions } from './testing';
+
+let dir: string;
+let cloud: DevCloud;
+let client: DevCloudClient;
+let preview: string;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'filamo-preview-'));
+  writeFileSync(join(dir, 'index.html'), '<!DOCTYPE html><div id="root"></div>');
+  writeFileSync(join(tmpdir(), 'filamo-preview-outside.txt'), 'outside');
+  cloud = await startDevCloud({ preview: { dir } });
+  client = new DevCloudClient(cloud);
+  preview = cloud.previewOrigin ?? '';
+});
+
+afterAll(async () => {
+  client.close();
+  await cloud.stop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+afterEach(() => cloud.control.clearFaults());
+
+/** A GET with the path exactly as given: an HTTP client would resolve "..". */
+function rawStatus(path: string): Promise<number> {
+  const { port } = new URL(preview);
+  return new Promise((resolve, reject) => {
+    get({ host: '127.0.0.1', servername: 'localhost', port, path, ca: cloud.ca }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    }).on('error', reject);
+  });
+}
+
+const me = () => ({
+  method: 'GET',
+  url: `${cloud.serviceOrigin}/api/v1/me`,
+  headers: [['Origin', cloud.serviceOrigin]],
+});
+
+function bridge(exchange: unknown, options: RequestOptions = {}) {
+  return client.send('POST', `${preview}${BRIDGE_PATH}`, {
+    origin: preview,
+    body: exchange,
+    ...options,
+  });
+}
+
+describe('bridge', () => {
+  test('performs an exchange for the preview and answers its status, headers and body', async () => {
+    const reply = await bridge(me());
+    expect(reply.status).toBe(200);
+    expect(reply.json.status).toBe(401);
+    expect(reply.json.headers).toContainEqual(['content-type', 'application/json']);
+    const body = Buffer.from(reply.json.body as string, 'base64').toString('utf8');
+    expect(body).toMatch(/^\{"error":"[^"]+"\}$/);
+  });
+
+  test.each([
+    ['without an Origin', { origin: null }],
+    ['from a foreign origin', { origin: 'https://evil.example' }],
+    ["from the service's own origin", { origin: 'service' }],
+  ])('refuses a caller %s', async (_case, { origin }) => {
+    const reply = await bridge(me(), {
+      origin: origin === 'service' ? cloud.serviceOrigin : origin,
+    });
+    expect(reply.status).toBe(403);
+    expect(reply.json.error).toEqual(expect.any(String));
+  });
+
+  test.each([
+    'https://example.com/api/v1/me',
+    'http://localhost:PORT/api/v1/me',
+    'https://user:x@localhost:PORT/api/v1/me',
+    'https://localhost:1/api/v1/me',
+    'not a url',
+  ])('refuses the target %s', async (target) => {
+    const port = new URL(cloud.serviceOrigin).port;
+    const reply = await bridge({ ...me(), url: target.replace('PORT', port) });
+    expect(reply.status).toBe(403);
+  });
+
+  test('reaches the alternative origin and every relay, and nothing else', () => {
+    const targets = [cloud.serviceOrigin, cloud.alternativeOrigin];
+    const relay = Object.values(cloud.relayOrigins)[0] ?? '';
+    expect(bridgeTarget(`${relay}/api/kora-connect?ticket=x`, [...targets, relay])).toBe(
+      `${relay}/api/kora-connect?ticket=x`,
+    );
+    expect(bridgeTarget(`${cloud.alternativeOrigin}/api/v1/me`, targets)).not.toBeNull();
+    expect(bridgeTarget(`${relay}/`, targets)).toBeNull();
+    expect(bridgeTarget(`${cloud.serviceOrigin}.evil.example/`, targets)).toBeNull();
+  });
+
+  test.each([
+    ['a GET', () => client.send('GET', `${preview}${BRIDGE_PATH}`, { origin: preview }), 405],
+    [
+      'a body that is not JSON',
+      () => bridge(undefined, { headers: [['Content-Type', 'text/plain']] }),
+      415,
+    ],
+    ['an exchange without headers', () => bridge({ method: 'GET', url: me().url }), 400],
+  ])('refuses %s', async (_case, call, status) => {
+    expect((await call()).status).toBe(status);
+  });
+
+  test('answers 502 when the exchange itself fails', async () => {
+    cloud.control.fault('api', { drop: true, times: 1 });
+    expect((await bridge(me())).status).toBe(502);
+  });
+});
+
+test('the answer keeps every header as received, duplicates and order included, and the body bytes', async () => {
+  const http = new FakeHttp(async () => ({
+    status: 302,
+    headers: [
+      ['set-cookie', 'a=1; Path=/'],
+      ['location', '/'],
+      ['set-cookie', 'b=2; Path=/'],
+    ],
+    body: async () => new Uint8Array([0, 255, 10]),
+  }));
+  const origin = 'https://preview.test';
+  const handle = previewHandler({ dir, origin, targets: ['https://relay.test'], http });
+  const server = createServer((req, res) => void handle(req, res));
+  try {
+    const port = await listenLoopback(server, 0);
+    const reply = await fetch(`http://127.0.0.1:${port}${BRIDGE_PATH}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Origin: origin },
+      body: JSON.stringify({
+        method: 'GET',
+        url: 'https://relay.test/api/kora-connect?ticket=t',
+        headers: [['Cookie', 'k=v']],
+      }),
+    });
+    expect(await reply.json()).toEqual({
+      status: 302,
+      headers: [
+        ['set-cookie', 'a=1; Path=/'],
+        ['location', '/'],
+        ['set-cookie', 'b=2; Path=/'],
+      ],
+      body: 'AP8K',
+    });
+    expect(http.requests[0]?.headers).toEqual([['Cookie', 'k=v']]);
+  } finally {
+    await closeServer(server);
+  }
+});
+
+describe('web build', () => {
+  test.each(['/', '/index.html'])('%s is the page', async (path) => {
+    const reply = await client.send('GET', `${preview}${path}`, { origin: null });
+    expect(reply.status).toBe(200);
+    expect(header(reply, 'content-type')).toMatch(/^text\/html/);
+  });
+
+  test.each([
+    '/missing.js',
+    '/../filamo-preview-outside.txt',
+    '/%2e%2e/filamo-preview-outside.txt',
+    '/..%2ffilamo-preview-outside.txt',
+    '/%00',
+  ])('%s is not found', async (path) => {
+    expect(await rawStatus(path)).toBe(404);
+  });
+
+  test('a service started without the preview has no preview origin', async () => {
+    const plain = await startDevCloud();
+    try {
+      expect(plain.previewOrigin).toBeUndefined();
+    } finally {
+      await plain.stop();
+    }
+  });
+});

@@ -1,0 +1,15 @@
+// Every scenario of the browser suite, in the order they run. Each starts from a fresh browser
+// profile; the service is shared, so a scenario sets up its own account or uses the demo one
+// without changing what others rely on.
+import { accountScenarios } from './account';
+import { paletteScenarios } from './palette';
+import { printerScenarios } from './printers';
+import type { Scenario } from './scenario';
+
+export type { Scenario } from './scenario';
+
+export const scenarios: Scenario[] = [
+  ...accountScenarios,
+  ...printerScenarios,
+  ...paletteScenarios,
+];

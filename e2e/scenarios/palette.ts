@@ -1,0 +1,19 @@
+import { button, openTab, signIn } from '../app';
+import type { Scenario } from './scenario';
+
+export const paletteScenarios: Scenario[] = [
+  {
+    name: 'switch the palette to "Escuro" and find it kept after a reload',
+    shot: 'palette-escuro',
+    async run({ page, preview }) {
+      await signIn(page, await preview.newAccount('Dora Reis'), true);
+      await openTab(page, 'Eu');
+      await button(page, 'Padrão Filamo').click();
+      await page.getByRole('menuitem', { name: 'Escuro', exact: true }).click();
+      await button(page, 'Escuro').waitFor();
+      await page.reload();
+      await openTab(page, 'Eu');
+      await button(page, 'Escuro').waitFor();
+    },
+  },
+];

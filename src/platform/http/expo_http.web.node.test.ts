@@ -1,0 +1,113 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { Agent, fetch as undiciFetch } from 'undici';
+
+import { startDevCloud, type DevCloud } from '../../../devcloud';
+import { DevCloudClient } from '../../../devcloud/testing';
+import { BRIDGE_PATH } from './bridge_protocol';
+import { DeviceHttpTransport } from './expo_http.web';
+import { headerValue, TransportError, type HttpRequest } from './types';
+
+let dir: string;
+let cloud: DevCloud;
+let agent: Agent;
+let client: DevCloudClient;
+let token: string;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'filamo-bridge-'));
+  cloud = await startDevCloud({ preview: { dir } });
+  agent = new Agent({ connect: { ca: cloud.ca } });
+  client = new DevCloudClient(cloud);
+  token = await client.signIn();
+});
+
+afterAll(async () => {
+  client.close();
+  await agent.close();
+  await cloud.stop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+afterEach(() => cloud.control.clearFaults());
+
+/** The transport as a page of `pageOrigin` runs it: the browser adds that "Origin" itself. */
+function transportOf(pageOrigin = cloud.previewOrigin ?? '', bridge = cloud.previewOrigin) {
+  return new DeviceHttpTransport({
+    bridgeUrl: `${bridge}${BRIDGE_PATH}`,
+    fetch: (url, init) =>
+      undiciFetch(url, {
+        ...init,
+        headers: { ...init.headers, Origin: pageOrigin },
+        dispatcher: agent,
+      }),
+  });
+}
+
+const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
+
+test("shows the relay's 302 and its cookie, and sends the cookie back, as the phone does", async () => {
+  const http = transportOf();
+  const ticketUrl = await client.ticketUrl(token, cloud.demo.printers.printing);
+  const exchange = await http.send({ method: 'GET', url: ticketUrl, headers: [] });
+  expect(exchange.status).toBe(302);
+  expect(headerValue(exchange.headers, 'location')).toBe('/');
+  const cookie = headerValue(exchange.headers, 'set-cookie')?.split(';')[0] ?? '';
+  expect(cookie).toMatch(/^kora_relay_\w+=/);
+
+  const relay = new URL(ticketUrl).origin;
+  const status = await http.send({
+    method: 'GET',
+    url: `${relay}/printer/objects/query?print_stats`,
+    headers: [['Cookie', cookie]],
+  });
+  expect(status.status).toBe(200);
+  expect(JSON.parse(text(await status.body()))).toMatchObject({
+    result: { status: { print_stats: { state: 'printing' } } },
+  });
+
+  const snapshot = await http.send({
+    method: 'GET',
+    url: `${relay}/webcam/?action=snapshot`,
+    headers: [['Cookie', cookie]],
+  });
+  expect([...(await snapshot.body()).subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+});
+
+test('sends the method, headers and body it is given', async () => {
+  const body = new TextEncoder().encode(
+    JSON.stringify({ email: cloud.demo.email, password: cloud.demo.password }),
+  );
+  const answer = await transportOf().send({
+    method: 'POST',
+    url: `${cloud.serviceOrigin}/api/v1/login`,
+    headers: [
+      ['Origin', cloud.serviceOrigin],
+      ['Content-Type', 'application/json'],
+    ],
+    body,
+  });
+  expect(answer.status).toBe(200);
+  expect(text(await answer.body())).toMatch(/"token":"[^"]+"/);
+});
+
+const me = (): HttpRequest => ({
+  method: 'GET',
+  url: `${cloud.serviceOrigin}/api/v1/me`,
+  headers: [['Origin', cloud.serviceOrigin]],
+});
+
+test.each([
+  ['a target outside the service', () => transportOf(), { url: 'https://example.com/' }],
+  ['a page of another origin', () => transportOf('https://evil.example'), {}],
+  ['no bridge at all', () => transportOf(undefined, 'https://localhost:1'), {}],
+])('%s is a transport failure', async (_case, transport, change) => {
+  await expect(transport().send({ ...me(), ...change })).rejects.toBeInstanceOf(TransportError);
+});
+
+test('a dropped exchange is a transport failure', async () => {
+  cloud.control.fault('api', { drop: true, times: 1 });
+  await expect(transportOf().send(me())).rejects.toBeInstanceOf(TransportError);
+});
