@@ -55,3 +55,10 @@ jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
     React.createElement(View, { testID: `icon-${name}` });
   return { __esModule: true, default: Icon };
 });
+
+// expo/fetch's JavaScript runs as on the phone; only its native side is scripted by the tests.
+jest.mock('expo/src/winter/fetch/ExpoFetchModule', () => ({
+  ExpoFetchModule: jest.requireActual<typeof import('./src/testing/native_fetch')>(
+    './src/testing/native_fetch',
+  ).fakeExpoFetchModule,
+}));
