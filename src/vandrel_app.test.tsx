@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { appPalette, barColour, paletteFadeMs, themeFor, type AppPalette } from './app_theme';
 import { main } from './main';
 import { FakePreferences, fakePlatform } from './platform/fakes';
+import { advance } from './testing/test_async';
 
 // The test renderer's instances are untyped here.
 const propsOf = (instance: unknown) => (instance as { props: Record<string, unknown> }).props;
@@ -14,6 +15,7 @@ const propsOf = (instance: unknown) => (instance as { props: Record<string, unkn
 const HOME_TEXT = 'Entre para adicionar impressoras';
 
 afterEach(() => {
+  jest.useRealTimers();
   appPalette.value = 'original';
 });
 
@@ -98,12 +100,14 @@ describe('the frame around every screen', () => {
     await showApp('original');
     const home: unknown = screen.getByText(HOME_TEXT);
     expect(screen.queryByTestId('plain-background')).toBeNull();
+    // The background's cross-fade runs on the test's clock, not the machine's.
+    jest.useFakeTimers({ doNotFake: ['nextTick'] });
     act(() => {
       appPalette.value = 'claro';
     });
-    // Let the background's cross-fade finish inside act.
-    await act(() => new Promise((resolve) => setTimeout(resolve, paletteFadeMs + 50)));
+    await act(() => advance(paletteFadeMs));
     expect(screen.getByTestId('plain-background')).toBeTruthy();
+    expect(screen.queryByTestId('kora-gradient')).toBeNull();
     expect(propsOf(screen.UNSAFE_getByType(StatusBar)).barStyle).toBe('dark-content');
     expect(screen.getByText(HOME_TEXT)).toBe(home);
   });
