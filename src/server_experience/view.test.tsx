@@ -47,9 +47,12 @@ async function settle(): Promise<void> {
   await act(() => advance(0));
 }
 
-async function show(signedIn = true): Promise<{ service: FakeService; ui: FakeUi }> {
+async function show(
+  signedIn = true,
+  printer: object = PRINTER,
+): Promise<{ service: FakeService; ui: FakeUi }> {
   const service = fakeService(signedIn);
-  service.routes.set('GET v1/printers', () => jsonResponse(200, { printers: [PRINTER] }));
+  service.routes.set('GET v1/printers', () => jsonResponse(200, { printers: [printer] }));
   service.routes.set('POST v1/printers/a/view', () => jsonResponse(200, TICKET));
   const ui = fakeUi();
   renderInFrame(
@@ -93,8 +96,8 @@ function visiblePage(): string {
     .join(', ');
 }
 
-async function openPanel(): Promise<void> {
-  fireEvent.press(screen.getByText('Alfa'));
+async function openPanel(title = 'Alfa'): Promise<void> {
+  fireEvent.press(screen.getByText(title));
   fireEvent.press(screen.getByText('Versão completa'));
   await settle();
 }
@@ -199,6 +202,13 @@ describe('signed-in frame', () => {
     fireEvent.press(screen.getByLabelText('Voltar às impressoras'));
     expect(screen.queryByTestId('webview', hidden)).toBeNull();
     expect(visiblePage()).toBe('printers');
+  });
+
+  test('a printer without a name is headed by its id, as its card is titled', async () => {
+    await show(true, { ...PRINTER, name: '' });
+    await openPanel('a');
+    expect(screen.getByLabelText('Voltar às impressoras')).toBeTruthy();
+    expect(screen.getByText('a')).toBeTruthy();
   });
 
   test('the header shows the opening text while the ticket is fetched', async () => {
