@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import Svg from 'react-native-svg';
 
 import { fakePlatform, jsonResponse } from '../platform/fakes';
 import { renderInFrame } from '../testing/test_frame';
@@ -142,6 +143,18 @@ describe('bottom bar', () => {
       ).filter((node) => StyleSheet.flatten(node.props.style)?.backgroundColor === '#365a73');
     expect(indicators('Impressoras')).toHaveLength(1);
     expect(indicators('Comunidade')).toHaveLength(0);
+  });
+
+  test('"Comunidade" carries the drawn community icon, 26 by 26', async () => {
+    await show();
+    // The bar draws each icon twice, selected and unselected, and fades between them.
+    const icons = within(tab('Comunidade')).UNSAFE_getAllByType(Svg) as unknown as {
+      props: { width: number; height: number };
+    }[];
+    expect(icons.map(({ props }) => [props.width, props.height])).toEqual([
+      [26, 26],
+      [26, 26],
+    ]);
   });
 
   test('signed out: the printers page leads to the sign-in form', async () => {

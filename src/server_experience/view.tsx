@@ -76,7 +76,7 @@ export function ServerExperienceView(props: ServerExperienceViewProps) {
       onSelect={(position) => screen.selectPosition(position)}
     />
   );
-  const community = <CommunityPage links={platform.links} />;
+  const community = <CommunityPage links={platform.links} deployment={platform.deployment} />;
 
   if (!signedIn) {
     return (
