@@ -43,10 +43,15 @@ function readAsAnotherAddress(host: string): boolean {
   } catch {
     return false;
   }
-  const labels = text
-    .normalize('NFKC')
-    .toLowerCase()
-    .split(/[.\u3002]/);
+  // Compatibility mapping as in domain names; when it is not available the host cannot be read.
+  if (/[^ -~]/.test(text)) {
+    try {
+      text = text.normalize('NFKC');
+    } catch {
+      return true;
+    }
+  }
+  const labels = text.toLowerCase().split(/[.\u3002]/);
   if (labels.length > 1 && labels[labels.length - 1] === '') labels.pop();
   const last = labels[labels.length - 1] ?? '';
   return /^[0-9]+$/.test(last) || /^0x[0-9a-f]*$/.test(last);
