@@ -3,6 +3,22 @@ import type { WebViewProps } from 'react-native-webview';
 
 import type { MockWebView } from './src/testing/web_view';
 
+// A test file's first render would otherwise load these inside its first test's time limit: the
+// mocked host components every screen draws, and the parts of React Native's renderer that the
+// first native-driven animation (every Paper button, bar and progress line starts one) compiles
+// to find its view.
+import 'react-native/Libraries/Renderer/shims/ReactNative';
+import 'react-native/Libraries/ReactNative/ReactFabricPublicInstance/ReactFabricPublicInstance';
+import { Image, ScrollView, Text } from 'react-native';
+
+void [Image, ScrollView, Text];
+
+// React's development build reads the clock at every component it renders. React Native's test
+// preset makes that clock a jest.fn, which records each of those calls for the rest of the file
+// (about fifteen thousand per render of the main screen): the same clock, unrecorded.
+const realNow = Date.now;
+globalThis.performance.now = () => realNow();
+
 // Native modules, mocked once for every app test.
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual<object>('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -236,3 +252,10 @@ jest.mock('@react-native-firebase/messaging', () => {
     onNotificationOpenedApp: jest.fn(() => unsubscribe),
   };
 });
+
+// expo/fetch's JavaScript runs as on the phone; only its native side is scripted by the tests.
+jest.mock('expo/src/winter/fetch/ExpoFetchModule', () => ({
+  ExpoFetchModule: jest.requireActual<typeof import('./src/testing/native_fetch')>(
+    './src/testing/native_fetch',
+  ).fakeExpoFetchModule,
+}));

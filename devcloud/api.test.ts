@@ -1,3 +1,4 @@
+import { communityLinks } from '../src/config/community_links';
 import { hashPassword, verifyPassword } from './accounts';
 import { startDevCloud, type DevCloud } from './index';
 import { DevCloudClient } from './testing';
@@ -248,5 +249,18 @@ describe('usage', () => {
     expect(bad.status).toBe(400);
     const gone = await client.api('DELETE', 'v1/usage', { body: { id } });
     expect(gone.json).toEqual({ deleted: 2 });
+  });
+});
+
+describe('web site', () => {
+  test("serves the maker's pages that the community cards open", async () => {
+    const [, ...makerPages] = communityLinks(cloud);
+    expect(makerPages).toHaveLength(2);
+    for (const page of makerPages) {
+      const reply = await client.send('GET', page.url, { origin: null });
+      expect(reply.status).toBe(200);
+      const html = reply.bytes.toString('utf8');
+      for (const text of [page.title, page.subtitle]) expect(html).toContain(text);
+    }
   });
 });

@@ -51,6 +51,14 @@ export interface Route {
 
 const NOT_FOUND = 'Rota não encontrada.';
 
+function pathParameter(part: string): string {
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    throw new ApiError(400, 'O endereço da requisição tem uma codificação inválida.');
+  }
+}
+
 export function bearerToken(req: IncomingMessage): string | undefined {
   const header = req.headers.authorization;
   const match = header ? /^Bearer ([^\s]+)$/.exec(header) : null;
@@ -93,7 +101,7 @@ async function dispatch(
   if (!candidates.length) throw new ApiError(404, NOT_FOUND);
   const route = candidates.find((r) => r.method === req.method);
   if (!route) throw new ApiError(405, 'Método não permitido.');
-  const params = (route.path.exec(path) ?? []).slice(1).map((p) => decodeURIComponent(p));
+  const params = (route.path.exec(path) ?? []).slice(1).map(pathParameter);
 
   const call: Call = { service, req, body: {}, params };
   const token = bearerToken(req);

@@ -10,15 +10,19 @@ const BODY_LIMIT = 1024 * 1024;
 
 export class BodyTooLarge extends Error {}
 
+/**
+ * The whole body, or `BodyTooLarge` once it has all arrived. The part past the limit is read and
+ * dropped: a body left half read keeps the connection from ever parsing its next request.
+ */
 export async function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promise<Buffer> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req) {
     const part = chunk as Buffer;
     size += part.length;
-    if (size > limit) throw new BodyTooLarge('body too large');
-    chunks.push(part);
+    if (size <= limit) chunks.push(part);
   }
+  if (size > limit) throw new BodyTooLarge('body too large');
   return Buffer.concat(chunks);
 }
 

@@ -4,7 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { Faults } from './faults';
 import type { Fleet, FleetPrinter } from './fleet';
-import { cookieValue, escapeHtml, sendHtml } from './http_util';
+import { BodyTooLarge, cookieValue, escapeHtml, sendHtml } from './http_util';
 import { handlePrinter } from './printers/moonraker';
 import {
   RELAY_COOKIE_LIFETIME_MS,
@@ -40,6 +40,15 @@ function unauthorized(res: ServerResponse): void {
 function hostName(req: IncomingMessage): string {
   const host = req.headers.host ?? 'localhost';
   return /^[A-Za-z0-9.-]+(:\d+)?$/.test(host) ? host.replace(/:\d+$/, '') : 'localhost';
+}
+
+/** The request target on this relay; undefined when it is no URL at all (e.g. "//"). */
+function requestUrl(req: IncomingMessage, origin: string): URL | undefined {
+  try {
+    return new URL(req.url ?? '/', origin);
+  } catch {
+    return undefined;
+  }
 }
 
 export function relayHandler(deps: RelayDeps) {
@@ -80,7 +89,8 @@ export function relayHandler(deps: RelayDeps) {
     if (fault.kind === 'status') {
       return page(res, fault.status, `Erro ${fault.status}`, 'Falha simulada do relay.');
     }
-    const url = new URL(req.url ?? '/', printer.relayOrigin);
+    const url = requestUrl(req, printer.relayOrigin);
+    if (!url) return page(res, 400, 'Requisição inválida', 'O endereço pedido não é válido.');
     if (url.pathname === TICKET_PATH) {
       if (req.method !== 'GET') return page(res, 405, 'Método não permitido', '');
       return exchange(url, res);
@@ -98,6 +108,11 @@ export function relayHandler(deps: RelayDeps) {
     if (url.pathname === '/_connect') {
       return page(res, 200, 'Conectado', 'O relay alcança a impressora.');
     }
-    await handlePrinter(printer.sim, req, res, hostName(req));
+    try {
+      await handlePrinter(printer.sim, req, res, hostName(req));
+    } catch (error) {
+      if (!(error instanceof BodyTooLarge)) throw error;
+      page(res, 413, 'Requisição grande demais', 'O relay não encaminha corpos tão grandes.');
+    }
   };
 }

@@ -1,7 +1,16 @@
 // The service's public web site: the home page that advertises the app packages, the package
-// files, and the page that password recovery links to.
+// files, the page that password recovery links to, and the maker's pages that the community
+// cards open.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import {
+  MAKER_NAME,
+  MAKER_PAGE_PATH,
+  MAKER_TAGLINE,
+  OTHER_PRODUCT_PAGE_PATH,
+  OTHER_PRODUCT_TAGLINE,
+  OTHER_PRODUCT_TITLE,
+} from '../src/config/community_links';
 import { escapeHtml, send, sendHtml } from './http_util';
 import { storedZip } from './zip';
 
@@ -16,6 +25,12 @@ export interface SiteOptions {
 export const PREVIOUS_VERSION = '0.9.0';
 
 const PACKAGE_PATH = /^\/downloads\/filamo-(\d+\.\d+\.\d+)\.apk$/;
+
+// The maker's pages that the app's community cards open on the deployment's site.
+const MAKER_PAGES = new Map<string, readonly [title: string, tagline: string]>([
+  [MAKER_PAGE_PATH, [MAKER_NAME, MAKER_TAGLINE]],
+  [OTHER_PRODUCT_PAGE_PATH, [OTHER_PRODUCT_TITLE, OTHER_PRODUCT_TAGLINE]],
+]);
 
 function layout(title: string, body: string): string {
   return (
@@ -72,6 +87,15 @@ export function siteHandler({ appVersion, appPackage }: SiteOptions) {
           '<h1>Recuperar senha</h1><p>No serviço de desenvolvimento não há envio de e-mail. ' +
             'Use a conta de demonstração ou crie outra conta.</p>',
         ),
+      );
+    }
+    const maker = MAKER_PAGES.get(path);
+    if (maker) {
+      const [title, tagline] = maker;
+      return sendHtml(
+        res,
+        200,
+        layout(title, `<h1>${escapeHtml(title)}</h1><p>${escapeHtml(tagline)}</p>`),
       );
     }
     sendHtml(res, 404, layout('Não encontrado', '<h1>Página não encontrada</h1>'));

@@ -27,6 +27,8 @@ export interface Reply {
 export interface RequestOptions {
   token?: string;
   body?: unknown;
+  /** Bytes sent as they are, in place of `body`'s JSON text. */
+  rawBody?: Uint8Array;
   headers?: HeaderPair[];
   /** "Origin" header; the service origin unless given, none when null. */
   origin?: string | null;
@@ -48,8 +50,8 @@ export class DevCloudClient {
     if (options.origin !== null)
       headers.push(['Origin', options.origin ?? this.cloud.serviceOrigin]);
     if (options.token) headers.push(['Authorization', `Bearer ${options.token}`]);
-    let body: Uint8Array | undefined;
-    if (options.body !== undefined) {
+    let body = options.rawBody;
+    if (body === undefined && options.body !== undefined) {
       headers.push(['Content-Type', 'application/json']);
       body = new TextEncoder().encode(JSON.stringify(options.body));
     }

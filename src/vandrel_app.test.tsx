@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { StatusBar } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -106,8 +106,10 @@ describe('the frame around every screen', () => {
     act(() => {
       appPalette.value = 'claro';
     });
-    // Let the background's cross-fade finish inside act.
-    await act(() => new Promise((resolve) => setTimeout(resolve, paletteFadeMs + 50)));
+    // The plain background replaces the gradient once the cross-fade has run.
+    await waitFor(() => expect(screen.queryByTestId('kora-gradient')).toBeNull(), {
+      timeout: 10 * paletteFadeMs + 5000,
+    });
     expect(screen.getByTestId('plain-background')).toBeTruthy();
     expect(propsOf(screen.UNSAFE_getByType(StatusBar)).barStyle).toBe('dark-content');
     expect(screen.getByText(HOME_TEXT)).toBe(home);

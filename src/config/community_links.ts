@@ -1,3 +1,5 @@
+import type { Deployment } from './deployment';
+
 /** Icon names of the icon set that the community cards draw. */
 export type CommunityLinkIcon = 'camera-outline' | 'printer-outline' | 'form-textbox';
 
@@ -10,30 +12,40 @@ export interface CommunityLink {
 
 export const INSTAGRAM_TITLE = 'Instagram';
 
-// Maker to fill in: the other product's name (the title of its card, which also picks its tile colour).
-export const OTHER_PRODUCT_TITLE = 'Nome do outro produto';
+/** The maker's name and tagline: the subtitle and the title of its own card. */
+export const MAKER_NAME = 'KORA';
+export const MAKER_TAGLINE = 'Impressão 3D sem complicação';
+
+/** The maker's other product: its name titles its card (and picks the tile colour). */
+export const OTHER_PRODUCT_TITLE = 'KORA Letreiros';
+export const OTHER_PRODUCT_TAGLINE = 'Seus textos viram peças prontas para imprimir';
+
+/** The maker's own pages, on the deployment's web site. */
+export const MAKER_PAGE_PATH = '/kora/';
+export const OTHER_PRODUCT_PAGE_PATH = '/letreiros/';
+
+const INSTAGRAM_HANDLE = 'rafa.kora3d';
 
 /** The maker's community channels, in the order the page shows them. */
-export const COMMUNITY_LINKS: readonly CommunityLink[] = [
-  {
-    title: INSTAGRAM_TITLE,
-    // Maker to fill in: the profile's handle and its address.
-    subtitle: '@perfil_a_definir',
-    url: 'https://www.instagram.com/perfil_a_definir/',
-    icon: 'camera-outline',
-  },
-  {
-    // Maker to fill in: the maker's tagline, the maker's name and web site.
-    title: 'Slogan da KORA a definir',
-    subtitle: 'KORA',
-    url: 'https://example.com/',
-    icon: 'printer-outline',
-  },
-  {
-    title: OTHER_PRODUCT_TITLE,
-    // Maker to fill in: the other product's tagline and web site.
-    subtitle: 'Slogan do produto a definir',
-    url: 'https://example.org/',
-    icon: 'form-textbox',
-  },
-];
+export function communityLinks(deployment: Deployment): readonly CommunityLink[] {
+  return [
+    {
+      title: INSTAGRAM_TITLE,
+      subtitle: `@${INSTAGRAM_HANDLE}`,
+      url: `https://www.instagram.com/${INSTAGRAM_HANDLE}/`,
+      icon: 'camera-outline',
+    },
+    {
+      title: MAKER_TAGLINE,
+      subtitle: MAKER_NAME,
+      url: `${deployment.siteOrigin}${MAKER_PAGE_PATH}`,
+      icon: 'printer-outline',
+    },
+    {
+      title: OTHER_PRODUCT_TITLE,
+      subtitle: OTHER_PRODUCT_TAGLINE,
+      url: `${deployment.siteOrigin}${OTHER_PRODUCT_PAGE_PATH}`,
+      icon: 'form-textbox',
+    },
+  ];
+}

@@ -1,3 +1,5 @@
+import { URL as StandardUrl } from 'node:url';
+
 import { encodeQueryComponent, formatUri, parseUri, resolveUri, uriOrigin, type Uri } from './uri';
 
 function parse(text: string): Uri {
@@ -28,6 +30,56 @@ describe('parseUri', () => {
     'https://h/%zz',
     'a:b/c:d e',
   ])('rejects %s', (text) => expect(parseUri(text)).toBeNull());
+});
+
+// What a parser that follows the URL standard (the web view's) makes of a host; null: refused.
+function standardHost(text: string): string | null {
+  try {
+    return new StandardUrl(text).hostname;
+  } catch {
+    return null;
+  }
+}
+
+describe('hosts that the URL standard reads as an address', () => {
+  test.each([
+    'https://0x7f.1/',
+    'https://0X7F.1/',
+    'https://%30x7f.1/',
+    'https://2130706433/',
+    'https://2130706433./',
+    'https://0177.0.0.1/',
+    'https://01.2.3.4/',
+    'https://127.0.0.1./',
+    'https://%31%32%37.0.0.1/',
+    'https://1.2.3.256/',
+    'https://relay.7/',
+    'https://x.09/',
+    'https://a.0x/',
+    'https://0x/',
+    // Full-width "1" and an ideographic full stop, percent-encoded.
+    'https://relay.%EF%BC%91/',
+    'https://127%E3%80%820.0.1/',
+  ])('refuses %s, which the web view would not read as written', (text) => {
+    expect(parseUri(text)).toBeNull();
+    const host = /^https:\/\/([^/]*)\//.exec(text)?.[1]?.toLowerCase();
+    expect(standardHost(text)).not.toBe(host);
+  });
+
+  test.each([
+    'https://127.0.0.1/',
+    'https://10.0.0.255:8443/',
+    'https://0.0.0.0/',
+    'https://relay.filamo.app/',
+    'https://relay.filamo.app./',
+    'https://printer-1.local/',
+    'https://a.0x1g/',
+    'https://1e2/',
+    'https://7.relay/',
+    'https://[::1]:8443/',
+  ])('keeps %s, which the web view reads the same', (text) => {
+    expect(parse(text).host).toBe(standardHost(text));
+  });
 });
 
 describe('resolveUri', () => {

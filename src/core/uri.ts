@@ -25,6 +25,38 @@ const PATH = new RegExp(`^(?:[${UNRESERVED_SUB}:@/]|${PCT})*$`);
 const QUERY = new RegExp(`^(?:[${UNRESERVED_SUB}:@/?]|${PCT})*$`);
 const IP_LITERAL = /^\[[0-9A-Fa-f:.]+\]$|^\[v[0-9A-Fa-f]+\.[A-Za-z0-9\-._~!$&'()*+,;=:]+\]$/;
 
+const DOTTED_QUAD =
+  /^(?:(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)\.){3}(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)$/;
+
+/**
+ * Whether a parser that follows the URL standard (the web view's, the phone's fetch) reads `host`
+ * as an IPv4 address spelt otherwise, or refuses it: the standard takes a host whose last label is
+ * a number ("2130706433", "0x7f.1", "0177.0.0.1", "1.2.3.256") for an address, after
+ * percent-decoding, the same mapping as domain names (full-width digits, ideographic full stops)
+ * and one trailing dot. Only four plain decimal parts read the same everywhere.
+ */
+function readAsAnotherAddress(host: string): boolean {
+  if (DOTTED_QUAD.test(host)) return false;
+  let text: string;
+  try {
+    text = decodeURIComponent(host);
+  } catch {
+    return false;
+  }
+  // Compatibility mapping as in domain names; when it is not available the host cannot be read.
+  if (/[^ -~]/.test(text)) {
+    try {
+      text = text.normalize('NFKC');
+    } catch {
+      return true;
+    }
+  }
+  const labels = text.toLowerCase().split(/[.\u3002]/);
+  if (labels.length > 1 && labels[labels.length - 1] === '') labels.pop();
+  const last = labels[labels.length - 1] ?? '';
+  return /^[0-9]+$/.test(last) || /^0x[0-9a-f]*$/.test(last);
+}
+
 function parseAuthority(text: string): Pick<Uri, 'userInfo' | 'host' | 'port'> | null {
   const at = text.lastIndexOf('@');
   const userInfo = at >= 0 ? text.slice(0, at) : null;
@@ -48,7 +80,7 @@ function parseAuthority(text: string): Pick<Uri, 'userInfo' | 'host' | 'port'> |
       host = hostPort.slice(0, colon);
       portText = hostPort.slice(colon + 1);
     }
-    if (!REG_NAME.test(host)) return null;
+    if (!REG_NAME.test(host) || readAsAnotherAddress(host.toLowerCase())) return null;
   }
   let port: number | null = null;
   if (portText !== null && portText !== '') {

@@ -12,6 +12,7 @@ describe('ticketUrl', () => {
     ['HTTPS://Relay.Test:8443', 'https://relay.test:8443/api/kora-connect?ticket=t'],
     ['https://relay.test:443/', 'https://relay.test/api/kora-connect?ticket=t'],
     ['https://[::1]:9000/', 'https://[::1]:9000/api/kora-connect?ticket=t'],
+    ['https://127.0.0.1:8444/', 'https://127.0.0.1:8444/api/kora-connect?ticket=t'],
   ])('%s gives %s', (origin, url) => {
     expect(ticketUrl({ external_origin: origin, ticket: 't' })).toBe(url);
   });
@@ -33,6 +34,9 @@ describe('ticketUrl', () => {
     [{ external_origin: 'https://relay.test/?a', ticket: 't' }],
     [{ external_origin: 'https://relay.test/#a', ticket: 't' }],
     [{ external_origin: 'https://relay.test%2Fevil/', ticket: 't' }],
+    // Read as 127.0.0.1 by the web view.
+    [{ external_origin: 'https://0x7f.1/', ticket: 't' }],
+    [{ external_origin: 'https://2130706433/', ticket: 't' }],
     [{ external_origin: 'relay.test', ticket: 't' }],
     [{ external_origin: 'https://relay.test' }],
     [{ external_origin: 'https://relay.test', ticket: 7 }],

@@ -4,8 +4,9 @@ import { ApiFailure, TEXT_NO_EXTERNAL_ADDRESS } from './api_failure';
 
 const TICKET_PATH = '/api/kora-connect';
 
-// A DNS name or a bracketed IP literal: a host that every URL parser, the web view's included,
-// reads the same way, so the panel's origin is the one we computed.
+// A DNS name or a bracketed IP literal: with the names that read as an address already refused
+// by parseUri, a host that every URL parser, the web view's included, reads the same way, so the
+// panel's origin is the one we computed.
 const PLAIN_HOST = /^(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?\.)*[a-z0-9](?:[a-z0-9-]*[a-z0-9])?\.?$|^\[/;
 
 /** The relay origin when `text` is a bare https origin (path empty or "/"); otherwise null. */

@@ -34,7 +34,7 @@ export function MainBar({ position, signedIn, onSelect }: MainBarProps) {
       getAccessibilityLabel={({ route }) => route.title}
       renderIcon={({ route, color }) =>
         route.icon === undefined ? (
-          <CommunityIcon color={color} size={24} />
+          <CommunityIcon color={color} />
         ) : (
           <Icon source={route.icon} color={color} size={24} />
         )

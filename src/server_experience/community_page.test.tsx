@@ -1,20 +1,22 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { COMMUNITY_LINKS, OTHER_PRODUCT_TITLE } from '../config/community_links';
-import { FakeLinks } from '../platform/fakes';
+import { communityLinks, OTHER_PRODUCT_TITLE } from '../config/community_links';
+import { FakeLinks, testDeployment } from '../platform/fakes';
 import type { ExternalLinks } from '../platform/links';
 import { renderInFrame } from '../testing/test_frame';
 import { CommunityPage, tileColour } from './community_page';
 
+const LINKS = communityLinks(testDeployment);
+
 function show(links: ExternalLinks) {
-  return renderInFrame(<CommunityPage links={links} />);
+  return renderInFrame(<CommunityPage links={links} deployment={testDeployment} />);
 }
 
 describe('tileColour', () => {
   test.each([
     ['Instagram', '#F8CFDF'],
     [OTHER_PRODUCT_TITLE, '#C6EADA'],
-    [COMMUNITY_LINKS[1]?.title ?? '', '#B8DEF6'],
+    [LINKS[1]?.title ?? '', '#B8DEF6'],
     ['instagram', '#B8DEF6'],
     ['', '#B8DEF6'],
   ])('%j gives %s', (title, colour) => {
@@ -29,24 +31,21 @@ describe('CommunityPage', () => {
     for (const icon of ['camera-outline', 'printer-outline', 'form-textbox']) {
       expect(screen.getByTestId(`icon-${icon}`, { includeHiddenElements: true })).toBeTruthy();
     }
-    const expected = COMMUNITY_LINKS.flatMap((link) => [link.title, link.subtitle]);
+    const expected = LINKS.flatMap((link) => [link.title, link.subtitle]);
     const shown = screen
       .getAllByText(/./)
       .map((text) => (text as unknown as { props: { children: unknown } }).props.children)
       .filter((text): text is string => typeof text === 'string' && expected.includes(text));
     expect(shown).toEqual(expected);
-    expect(COMMUNITY_LINKS[0]?.title).toBe('Instagram');
+    expect(LINKS[0]?.title).toBe('Instagram');
   });
 
-  test.each(COMMUNITY_LINKS.map((link) => [link.title, link.url]))(
-    'tapping %j opens %s',
-    (title, url) => {
-      const links = new FakeLinks();
-      show(links);
-      fireEvent.press(screen.getByText(title));
-      expect(links.opened).toEqual([url]);
-    },
-  );
+  test.each(LINKS.map((link) => [link.title, link.url]))('tapping %j opens %s', (title, url) => {
+    const links = new FakeLinks();
+    show(links);
+    fireEvent.press(screen.getByText(title));
+    expect(links.opened).toEqual([url]);
+  });
 
   test.each([
     ['answers false', async () => false],

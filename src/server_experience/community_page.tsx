@@ -2,8 +2,13 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { COMMUNITY_LINKS, INSTAGRAM_TITLE, OTHER_PRODUCT_TITLE } from '../config/community_links';
-import type { CommunityLink } from '../config/community_links';
+import {
+  communityLinks,
+  INSTAGRAM_TITLE,
+  OTHER_PRODUCT_TITLE,
+  type CommunityLink,
+} from '../config/community_links';
+import type { Deployment } from '../config/deployment';
 import { useAppTheme } from '../app_theme';
 import type { ExternalLinks } from '../platform/links';
 import { AppCard } from '../ui/controls';
@@ -44,14 +49,20 @@ function LinkCard({ link, links }: { link: CommunityLink; links: ExternalLinks }
 }
 
 /** The maker's community channels, the same signed in or not. */
-export function CommunityPage({ links }: { links: ExternalLinks }) {
+export function CommunityPage({
+  links,
+  deployment,
+}: {
+  links: ExternalLinks;
+  deployment: Deployment;
+}) {
   return (
     <SafeAreaView style={styles.fill}>
       <ScrollView contentContainerStyle={styles.list}>
         <Text variant="headlineMedium" style={styles.heading}>
           Comunidade
         </Text>
-        {COMMUNITY_LINKS.map((link) => (
+        {communityLinks(deployment).map((link) => (
           <LinkCard key={link.title} link={link} links={links} />
         ))}
       </ScrollView>

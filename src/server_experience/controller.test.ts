@@ -611,6 +611,25 @@ describe('opening the summary', () => {
   });
 });
 
+describe('a printer without a name', () => {
+  test.each([
+    ['no name', { id: 'a' }],
+    ['a blank name', { id: 'a', name: '  ' }],
+    ['a name that is no text', { id: 'a', name: 7 }],
+  ])('with %s is called by its id, as on its card', async (_case, record: JsonObject) => {
+    const s = await setup({ printers: [{ ...record, connection_state: 'connected' }] });
+    const printer = printerOf(s, 'a');
+    void s.screen._removePrinter(printer);
+    expect(s.ui.dialogs.getSnapshot()[0]?.text).toMatch(/^Remover a da sua conta\? /);
+    answerDialog(s.ui.dialogs, false);
+    s.screen.openSummary(printer);
+    expect(s.pages.printerSummary.mock.calls[0]?.[0]).toMatchObject({ name: 'a' });
+    await s.screen._openMainsail(printer);
+    const view = s.screen.state.openView;
+    expect(view?.kind === 'panel' && view.connection.name).toBe('a');
+  });
+});
+
 describe('account actions', () => {
   test('forgetting the saved access shows the bottom message for 4 seconds', async () => {
     const s = await setup();

@@ -7,6 +7,7 @@ import type { LifecycleState } from '../platform/lifecycle';
 import { PrinterNotifications } from '../printer_notifications';
 import { ApiFailure, REMOVE_PRINTER_BODY, printerPath, type ServerApi } from '../server_api';
 import type { UiServices } from '../ui';
+import { printerName } from './fleet/rules';
 import type { MainScreenInputs } from './inputs';
 import { MainScreenNotifications } from './notifications';
 import type { MainScreenPages } from './pages';
@@ -240,7 +241,7 @@ export class ServerExperience extends Controller<ServerExperienceState> {
         // The user moved on while the ticket was fetched: drop it.
         if (fresh && this.state.openPrinter !== record) return;
         if (this.disposed) return;
-        connection = PrinterConnection.fromTicketUrl(id, recordText(record, 'name'), url);
+        connection = PrinterConnection.fromTicketUrl(id, printerName(record), url);
       } catch (error) {
         // Back to the list from the placeholder; a reconnect keeps the panel that was open.
         if (!this.disposed && fresh && this.state.openPrinter === record) this._showFleet();
@@ -259,7 +260,7 @@ export class ServerExperience extends Controller<ServerExperienceState> {
   async _removePrinter(record: JsonObject): Promise<void> {
     const confirmed = await this.deps.ui.dialogs.confirm({
       title: TEXTS.removeTitle,
-      text: removeQuestion(recordText(record, 'name')),
+      text: removeQuestion(printerName(record)),
       cancel: TEXTS.removeCancel,
       confirm: TEXTS.removeConfirm,
     });
@@ -292,7 +293,7 @@ export class ServerExperience extends Controller<ServerExperienceState> {
   /** Pushes the printer's summary page; nothing happens when it closes. */
   openSummary(record: JsonObject): void {
     const id = recordText(record, 'id');
-    const name = recordText(record, 'name');
+    const name = printerName(record);
     const ticket = () => this.client.openMainsail(id);
     void this.deps.ui.navigator.push(() => this.deps.pages.printerSummary({ id, name, ticket }));
   }

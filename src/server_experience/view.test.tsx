@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import Svg from 'react-native-svg';
 
 import { fakePlatform, jsonResponse, type FakePlatform } from '../platform/fakes';
 import { renderInFrame } from '../testing/test_frame';
@@ -46,10 +47,13 @@ async function settle(): Promise<void> {
 
 async function show(
   signedIn = true,
-  platform: FakePlatform = fakePlatform(),
+  {
+    platform = fakePlatform(),
+    printer = PRINTER,
+  }: { platform?: FakePlatform; printer?: object } = {},
 ): Promise<{ service: FakeService; ui: FakeUi }> {
   const service = fakeService(signedIn);
-  service.routes.set('GET v1/printers', () => jsonResponse(200, { printers: [PRINTER] }));
+  service.routes.set('GET v1/printers', () => jsonResponse(200, { printers: [printer] }));
   service.routes.set('POST v1/printers/a/view', () => jsonResponse(200, TICKET));
   const ui = fakeUi();
   renderInFrame(
@@ -93,8 +97,8 @@ function visiblePage(): string {
     .join(', ');
 }
 
-async function openPanel(): Promise<void> {
-  fireEvent.press(screen.getByText('Alfa'));
+async function openPanel(title = 'Alfa'): Promise<void> {
+  fireEvent.press(screen.getByText(title));
   fireEvent.press(screen.getByText('Versão completa'));
   await settle();
 }
@@ -139,6 +143,18 @@ describe('bottom bar', () => {
       ).filter((node) => StyleSheet.flatten(node.props.style)?.backgroundColor === '#365a73');
     expect(indicators('Impressoras')).toHaveLength(1);
     expect(indicators('Comunidade')).toHaveLength(0);
+  });
+
+  test('"Comunidade" carries the drawn community icon, 26 by 26', async () => {
+    await show();
+    // The bar draws each icon twice, selected and unselected, and fades between them.
+    const icons = within(tab('Comunidade')).UNSAFE_getAllByType(Svg) as unknown as {
+      props: { width: number; height: number };
+    }[];
+    expect(icons.map(({ props }) => [props.width, props.height])).toEqual([
+      [26, 26],
+      [26, 26],
+    ]);
   });
 
   test('signed out: the printers page leads to the sign-in form', async () => {
@@ -201,6 +217,13 @@ describe('signed-in frame', () => {
     expect(visiblePage()).toBe('printers');
   });
 
+  test('a printer without a name is headed by its id, as its card is titled', async () => {
+    await show(true, { printer: { ...PRINTER, name: '' } });
+    await openPanel('a');
+    expect(screen.getByLabelText('Voltar às impressoras')).toBeTruthy();
+    expect(screen.getByText('a')).toBeTruthy();
+  });
+
   test('the header shows the opening text while the ticket is fetched', async () => {
     const { service } = await show();
     const gate = service.hold('POST v1/printers/a/view');
@@ -221,7 +244,7 @@ describe('usage metrics', () => {
   test('allowed: the screen pings once at creation; the account page ends with the card', async () => {
     const platform = fakePlatform();
     platform.preferences.values.set('filamo_usage_v1', 'true');
-    const { service } = await show(true, platform);
+    const { service } = await show(true, { platform });
     expect(service.sent().filter((line) => line === 'POST v1/usage')).toHaveLength(1);
     expect(screen.queryByText(CARD)).toBeNull();
     fireEvent.press(tab('Eu'));

@@ -15,13 +15,12 @@ import { MainBar } from './bottom_bar';
 import { CommunityPage } from './community_page';
 import {
   ServerExperience,
-  recordText,
   type OpenView,
   type ServerExperienceState,
   type SessionCallbacks,
 } from './controller';
 import { defaultPages } from './default_pages';
-import { FleetPage } from './fleet';
+import { FleetPage, printerName } from './fleet';
 import type { MainScreenInputs } from './inputs';
 import type { MainScreenPages } from './pages';
 import type { MainScreenSeams } from './seams';
@@ -79,7 +78,7 @@ export function ServerExperienceView(props: ServerExperienceViewProps) {
       onSelect={(position) => screen.selectPosition(position)}
     />
   );
-  const community = <CommunityPage links={platform.links} />;
+  const community = <CommunityPage links={platform.links} deployment={platform.deployment} />;
   const usagePreference = <UsagePreference client={client} usage={usage} />;
 
   if (!signedIn) {
@@ -216,7 +215,7 @@ function OpenPrinter({
           onPress={() => screen._showFleet()}
         />
         <Text numberOfLines={1} ellipsizeMode="tail" style={styles.headerName}>
-          {record === null ? '' : recordText(record, 'name')}
+          {record === null ? '' : printerName(record)}
         </Text>
         <LabelledIconButton
           icon="refresh"

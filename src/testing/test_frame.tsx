@@ -4,7 +4,10 @@ import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { koraTheme, type AppTheme } from '../app_theme';
+import { AppPalette, themeFor, type AppTheme } from '../app_theme';
+
+// Built with the file rather than inside its first test, and the same object the app uses.
+const FRAME_THEME = themeFor(AppPalette.original);
 
 export const TEST_METRICS: Metrics = {
   frame: { x: 0, y: 0, width: 400, height: 800 },
@@ -19,7 +22,7 @@ export interface FrameOptions {
 export function TestFrame({ children, theme, metrics }: FrameOptions & { children: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={metrics ?? TEST_METRICS}>
-      <PaperProvider theme={theme ?? koraTheme()}>{children}</PaperProvider>
+      <PaperProvider theme={theme ?? FRAME_THEME}>{children}</PaperProvider>
     </SafeAreaProvider>
   );
 }

@@ -1,6 +1,7 @@
 import { fetch } from 'expo/fetch';
 
 import {
+  headerValue,
   TransportError,
   type HeaderPair,
   type HttpRequest,
@@ -22,6 +23,20 @@ function rawHeaders(response: RawHeaderSource): HeaderPair[] {
   return pairs;
 }
 
+/**
+ * The body length the answer announces, where a body must follow. OkHttp drops the header from
+ * answers it decompresses.
+ */
+function announcedLength(
+  method: string,
+  status: number,
+  headers: readonly HeaderPair[],
+): number | undefined {
+  if (method.toUpperCase() === 'HEAD' || status === 204 || status === 304) return undefined;
+  const text = headerValue(headers, 'content-length');
+  return text !== undefined && /^\d+$/.test(text) ? Number(text) : undefined;
+}
+
 /** The phone's transport: no redirect following and no cookie jar, so headers stay ours. */
 export class DeviceHttpTransport implements HttpTransport {
   async send(request: HttpRequest): Promise<HttpResponse> {
@@ -37,15 +52,24 @@ export class DeviceHttpTransport implements HttpTransport {
     } catch (error) {
       throw new TransportError('exchange failed', { cause: error });
     }
+    const headers = rawHeaders(response);
+    const expected = announcedLength(request.method, response.status, headers);
     return {
       status: response.status,
-      headers: rawHeaders(response),
+      headers,
       body: async () => {
+        let bytes: Uint8Array;
         try {
-          return new Uint8Array(await response.arrayBuffer());
+          bytes = new Uint8Array(await response.arrayBuffer());
         } catch (error) {
           throw new TransportError('body failed', { cause: error });
         }
+        // A connection lost in the middle of the body still ends the read on Android, with the
+        // bytes that had arrived.
+        if (expected !== undefined && bytes.length < expected) {
+          throw new TransportError('body cut short');
+        }
+        return bytes;
       },
     };
   }
