@@ -11,8 +11,15 @@ import type { Fault, FaultTarget, Faults } from './faults';
 import type { Fleet, FleetPrinter } from './fleet';
 import { isLoopback, readBody, sendJson } from './http_util';
 import { announce, type Notifications } from './notifications';
-import type { ConnectionState, EventKind, KlippyState } from './printers/sim';
+import { GcodeError } from './printers/gcode';
+import {
+  FileMissing,
+  type ConnectionState,
+  type EventKind,
+  type KlippyState,
+} from './printers/sim';
 import type { RelaySessions } from './relay_auth';
+import type { Traffic, TrafficMeter } from './traffic';
 
 export const CONTROL_PATH = '/_devcloud/control';
 export const CONTROL_HEADER = 'x-devcloud-token';
@@ -24,6 +31,12 @@ export interface PrinterPatch {
   klippy?: KlippyState;
   klippyMessage?: string;
 }
+
+/**
+ * A print job command, as the printer's own screen would give it: "finish" runs the print to its
+ * end at once, "reset" forgets a finished print (SDCARD_RESET_FILE) so the printer is in standby.
+ */
+export type JobCommand = 'start' | 'pause' | 'resume' | 'cancel' | 'finish' | 'reset';
 
 export interface PrinterInfo {
   id: string;
@@ -42,6 +55,8 @@ export interface World {
   relaySessions: RelaySessions;
   notifications: Notifications;
   faults: Faults;
+  /** Each printer's relay traffic, by printer id. */
+  traffic: ReadonlyMap<string, TrafficMeter>;
 }
 
 export class DevCloudControl {
@@ -72,6 +87,41 @@ export class DevCloudControl {
   /** Runs the printer's simulation this many seconds ahead. */
   advance(printerId: string, seconds: number): void {
     this.printer(printerId).sim.advance(seconds);
+  }
+
+  /** Starts (with `file`), pauses, resumes, cancels, finishes or forgets the printer's print. */
+  job(printerId: string, command: JobCommand, file?: string): void {
+    const sim = this.printer(printerId).sim;
+    try {
+      switch (command) {
+        case 'start':
+          return sim.startPrint(file ?? '');
+        case 'pause':
+          return sim.pause();
+        case 'resume':
+          return sim.resume();
+        case 'cancel':
+          return sim.cancel();
+        case 'finish':
+          return sim.finish();
+        case 'reset':
+          return sim.resetFile();
+        default:
+          throw new ControlError('unknown job command');
+      }
+    } catch (error) {
+      if (error instanceof GcodeError || error instanceof FileMissing) {
+        throw new ControlError(error.message);
+      }
+      throw error;
+    }
+  }
+
+  /** What the printer's relay received and sent on the wire so far. */
+  traffic(printerId: string): Traffic {
+    const meter = this.world.traffic.get(this.printer(printerId).id);
+    if (!meter) throw new ControlError(`no relay for printer ${printerId}`);
+    return meter.total();
   }
 
   failPrint(printerId: string, message: string): void {
@@ -141,6 +191,8 @@ export type ControlCommand =
   | { action: 'printers' }
   | ({ action: 'set_printer'; printer: string } & PrinterPatch)
   | { action: 'advance'; printer: string; seconds: number }
+  | { action: 'job'; printer: string; command: JobCommand; file?: string }
+  | { action: 'traffic'; printer: string }
   | { action: 'fail_print'; printer: string; message: string }
   | ({ action: 'fault'; target: FaultTarget } & Fault)
   | { action: 'clear_faults' }
@@ -160,6 +212,11 @@ function run(control: DevCloudControl, c: ControlCommand): JsonValue {
     case 'advance':
       control.advance(c.printer, c.seconds);
       break;
+    case 'job':
+      control.job(c.printer, c.command, c.file);
+      break;
+    case 'traffic':
+      return { ...control.traffic(c.printer) };
     case 'fail_print':
       control.failPrint(c.printer, c.message);
       break;

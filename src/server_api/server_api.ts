@@ -7,7 +7,9 @@ import {
   type HttpResponse,
   type HttpTransport,
 } from '../platform/http/types';
+import { TimedOut, withinLimit } from '../core/time_limit';
 import { formatUri, parseUri, resolveUri, type Uri } from '../core/uri';
+import { systemClock } from '../platform/clock';
 import {
   ApiFailure,
   TEXT_INVALID_ADDRESS,
@@ -26,22 +28,6 @@ export type SaveToken = (token: string | null) => Promise<void>;
 /** How long a request waits for the answer's head, and then for its whole body. */
 export const HEAD_LIMIT_MS = 25_000;
 export const BODY_LIMIT_MS = 25_000;
-
-class TimedOut extends Error {}
-
-/** Settles like `work`, or fails with TimedOut after `ms`; `work` itself is left running. */
-async function withinLimit<T>(work: () => Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new TimedOut('time limit')), ms);
-  });
-  try {
-    // A call that throws at once counts like one that fails later.
-    return await Promise.race([Promise.resolve().then(work), limit]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
 
 /** Sets `name` to `value`, replacing an entry of the same name in place (any case). */
 function setHeader(headers: HeaderPair[], name: string, value: string): void {
@@ -121,11 +107,10 @@ export class ServerApi extends Listenable {
     const payload = body === undefined ? undefined : encodeUtf8(JSON.stringify(body));
 
     try {
-      const answer: HttpResponse = await withinLimit(
-        () => this.client.send({ method, url, headers: sent, body: payload }),
-        HEAD_LIMIT_MS,
+      const answer: HttpResponse = await withinLimit(systemClock, HEAD_LIMIT_MS, () =>
+        this.client.send({ method, url, headers: sent, body: payload }),
       );
-      const bytes = await withinLimit(() => answer.body(), BODY_LIMIT_MS);
+      const bytes = await withinLimit(systemClock, BODY_LIMIT_MS, () => answer.body());
       const result = readAnswer(bytes, headerValue(answer.headers, 'content-type'));
       if (answer.status === 401 && requestToken !== null && requestToken === this.token) {
         // On "v1/me" the token is gone; elsewhere "v1/me" tells whether it is, and its failure wins.
