@@ -1,9 +1,13 @@
-import { PrinterSummary } from '../printer_summary';
+import type { PlatformDeps } from '../platform';
+import { PrinterSummaryView } from '../printer_summary';
 import { SupportRedeemPage } from '../support_redeem_page';
+import type { UiServices } from '../ui';
 import type { MainScreenPages } from './pages';
 
-/** The pages the main screen pushes in the app. */
-export const defaultPages: MainScreenPages = {
-  supportRedeem: (inputs) => <SupportRedeemPage {...inputs} />,
-  printerSummary: (inputs) => <PrinterSummary {...inputs} />,
-};
+/** The pages the main screen pushes in the app, on the app's own services. */
+export function appPages(services: { platform: PlatformDeps; ui: UiServices }): MainScreenPages {
+  return {
+    supportRedeem: (inputs) => <SupportRedeemPage {...inputs} />,
+    printerSummary: (inputs) => <PrinterSummaryView {...inputs} {...services} />,
+  };
+}

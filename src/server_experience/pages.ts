@@ -17,6 +17,8 @@ export interface PrinterSummaryInputs {
   name: string;
   /** A fresh ticket URL for this printer. */
   ticket: () => Promise<string>;
+  /** Closes the page. */
+  finish: () => void;
 }
 
 /** The pages that the main screen pushes, injectable so its logic can be tested without them. */

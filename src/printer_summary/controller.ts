@@ -1,0 +1,134 @@
+import { Controller } from '../core/controller';
+import type { JsonObject } from '../core/json';
+import type { LimitTimers } from '../core/time_limit';
+import type { Uri } from '../core/uri';
+import type { PlatformDeps } from '../platform';
+import type { TimerHandle } from '../platform/clock';
+import type { HttpTransport } from '../platform/http/types';
+import type { LifecycleState } from '../platform/lifecycle';
+import { summaryLayout } from './layout';
+import { poll, type PollHost } from './poll';
+import * as relay from './relay';
+import { NO_SUMMARY_SEAMS, type SummarySeams } from './seams';
+import { INITIAL_FIELDS, type JogStep, type SummaryFields, type SummaryState } from './state';
+
+export interface PrinterSummaryDeps {
+  /** The printer's id in the service. */
+  id: string;
+  /** The printer's name, the screen's title. */
+  name: string;
+  /** A fresh ticket URL for this printer; fails with the service's ApiFailure. */
+  ticket: () => Promise<string>;
+  platform: Pick<PlatformDeps, 'createHttp' | 'clock' | 'lifecycle'>;
+  seams?: Partial<SummarySeams>;
+}
+
+/** How often the screen reads the printer's status. */
+export const POLL_MS = 5000;
+
+// The fields the layout is derived from; a change of any other field keeps the layout.
+const LAYOUT_INPUTS = ['status', 'maxTemps', 'busy', 'jogStep', 'previewFile', 'previewImage'];
+
+/**
+ * The app's own screen for one printer, talking to its Moonraker through the relay. The fields
+ * below are the screen's whole state; those the screen draws are in `state`.
+ */
+export class PrinterSummary extends Controller<SummaryState> implements PollHost {
+  readonly id: string;
+  readonly name: string;
+  readonly ticket: () => Promise<string>;
+  readonly timers: LimitTimers;
+  /** The screen's one HTTP client, made on first use and closed with the screen. */
+  client: HttpTransport | null = null;
+  relayBase: Uri | null = null;
+  relayCookie: string | null = null;
+  readonly pollTimer: TimerHandle;
+  /** A poll is running. */
+  polling = false;
+  /** The app is in the foreground. */
+  foreground = true;
+  objects: ReadonlySet<string> | null = null;
+  /** Completed polls; paces the slower refreshes. */
+  pollCount = 0;
+  /** The user toggled the camera on this screen. */
+  cameraTouched = false;
+  /** Absolute URL of the chosen webcam snapshot. */
+  snapshotUrl: string | null = null;
+
+  private readonly seams: SummarySeams;
+  private readonly stopLifecycle: () => void;
+
+  constructor(private readonly deps: PrinterSummaryDeps) {
+    super({ ...INITIAL_FIELDS, layout: summaryLayout(INITIAL_FIELDS) });
+    this.id = deps.id;
+    this.name = deps.name;
+    this.ticket = deps.ticket;
+    const { clock, lifecycle } = deps.platform;
+    this.timers = clock;
+    this.seams = { ...NO_SUMMARY_SEAMS, ...deps.seams };
+
+    this.stopLifecycle = lifecycle.subscribe((state) => this.onLifecycle(state));
+    this.seams.restoreCamera(this).catch(() => undefined);
+    void this.poll();
+    this.pollTimer = clock.setInterval(() => void this.poll(), POLL_MS);
+  }
+
+  http(): HttpTransport {
+    if (this.disposed) throw new Error('screen closed');
+    this.client ??= this.deps.platform.createHttp();
+    return this.client;
+  }
+
+  connect(): Promise<void> {
+    return relay.connect(this);
+  }
+
+  call(path: string, options?: relay.CallOptions): Promise<relay.RelayAnswer> {
+    return relay.call(this, path, options);
+  }
+
+  data(path: string): Promise<JsonObject> {
+    return relay.data(this, path);
+  }
+
+  poll(): Promise<void> {
+    return poll(this);
+  }
+
+  camera(): Promise<void> {
+    return this.seams.camera(this);
+  }
+
+  loadPreview(file: string | null): Promise<void> {
+    return this.seams.loadPreview(this, file);
+  }
+
+  /** The step selector. */
+  selectJogStep(step: JogStep): void {
+    this.setState({ jogStep: step });
+  }
+
+  /** Changes drawn fields and redraws; the layout follows them. */
+  update(patch: Partial<SummaryFields>): void {
+    this.setState(patch);
+  }
+
+  override dispose(): void {
+    this.stopLifecycle();
+    this.deps.platform.clock.clearInterval(this.pollTimer);
+    this.client?.close();
+    super.dispose();
+  }
+
+  protected override setState(patch: Partial<SummaryState>): void {
+    if (this.disposed) return;
+    if (!LAYOUT_INPUTS.some((key) => key in patch)) return super.setState(patch);
+    super.setState({ ...patch, layout: summaryLayout({ ...this.state, ...patch }) });
+  }
+
+  private onLifecycle(state: LifecycleState): void {
+    if (this.disposed) return;
+    this.foreground = state === 'resumed';
+    if (this.foreground) void this.poll();
+  }
+}

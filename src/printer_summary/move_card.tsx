@@ -1,0 +1,102 @@
+import { StyleSheet, View } from 'react-native';
+import { List, SegmentedButtons, Text } from 'react-native-paper';
+
+import { useAppTheme } from '../app_theme';
+import { AppCard, LabelledIconButton } from '../ui/controls';
+import type { JogButton, SummaryLayout } from './layout';
+import { JOG_STEPS, type JogStep } from './state';
+import { SUMMARY_TEXTS, millimetres, stepsSubtitle } from './texts';
+
+export interface MoveCardProps {
+  layout: SummaryLayout;
+  jogStep: JogStep;
+  onSelectStep: (step: JogStep) => void;
+}
+
+// The jog and home buttons are enabled by the last status; the moves they send attach to their
+// taps here once the motion commands are built in.
+
+function Jog({ button }: { button: JogButton }) {
+  return (
+    <LabelledIconButton
+      label={button.label}
+      icon={button.icon}
+      mode="outlined"
+      disabled={!button.enabled}
+    />
+  );
+}
+
+/** The "Mover" section: only while the printer may be moved (idle or paused). */
+export function MoveCard({ layout, jogStep, onSelectStep }: MoveCardProps) {
+  const theme = useAppTheme();
+  if (!layout.moveShown) return null;
+  const { x, y, z, e } = layout.jog;
+  return (
+    <AppCard style={styles.card}>
+      <List.Accordion
+        title={SUMMARY_TEXTS.move}
+        description={stepsSubtitle(jogStep)}
+        style={styles.header}
+      >
+        <View style={styles.inside}>
+          <SegmentedButtons
+            value={String(jogStep)}
+            onValueChange={(value) => {
+              const step = JOG_STEPS.find((s) => String(s) === value);
+              if (step !== undefined) onSelectStep(step);
+            }}
+            buttons={JOG_STEPS.map((step) => ({
+              value: String(step),
+              label: millimetres(step),
+            }))}
+          />
+          <View style={styles.groups}>
+            <View style={styles.column}>
+              <Text variant="labelLarge">{SUMMARY_TEXTS.zAxis}</Text>
+              <Jog button={z.plus} />
+              <Jog button={z.minus} />
+            </View>
+            <View
+              style={[styles.pad, { backgroundColor: theme.colors.surfaceContainerHighest }]}
+              testID="xy-pad"
+            >
+              <Jog button={y.plus} />
+              <View style={styles.padRow}>
+                <Jog button={x.minus} />
+                <LabelledIconButton
+                  label={SUMMARY_TEXTS.home}
+                  icon="home"
+                  disabled={!layout.homeEnabled}
+                />
+                <Jog button={x.plus} />
+              </View>
+              <Jog button={y.minus} />
+            </View>
+            <View style={styles.column}>
+              <Text variant="labelLarge">{SUMMARY_TEXTS.extruder}</Text>
+              <Jog button={e.plus} />
+              <Jog button={e.minus} />
+            </View>
+          </View>
+        </View>
+      </List.Accordion>
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { overflow: 'hidden' },
+  header: { backgroundColor: 'transparent' },
+  inside: { paddingHorizontal: 16, paddingBottom: 16, gap: 16 },
+  groups: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: 16,
+  },
+  column: { alignItems: 'center' },
+  pad: { alignItems: 'center', borderRadius: 999, padding: 8 },
+  padRow: { flexDirection: 'row', alignItems: 'center' },
+});

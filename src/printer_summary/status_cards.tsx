@@ -1,0 +1,98 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
+
+import { useAppTheme } from '../app_theme';
+import { AppCard } from '../ui/controls';
+import { ImageBytes } from './image_bytes';
+import type { HeaterCard, SummaryLayout } from './layout';
+import { SUMMARY_TEXTS } from './texts';
+
+// The heater cards and print buttons are enabled by the last status; the heater adjustment and the
+// print commands attach to their taps here once those operations are built in.
+
+/** "Bico" and "Mesa" side by side, always both. */
+export function HeaterRow({ heaters }: { heaters: readonly HeaterCard[] }) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.heaters}>
+      {heaters.map((heater) => {
+        const colour = heater.enabled ? theme.colors.onSurface : theme.colors.onSurfaceDisabled;
+        return (
+          <AppCard key={heater.object} style={styles.heater}>
+            <TouchableRipple
+              disabled={!heater.enabled}
+              accessibilityRole="button"
+              accessibilityState={{ disabled: !heater.enabled }}
+              style={styles.heaterInside}
+            >
+              <View>
+                <Text variant="titleSmall" style={{ color: colour }}>
+                  {heater.label}
+                </Text>
+                <Text variant="bodyMedium" style={{ color: colour }}>
+                  {heater.text}
+                </Text>
+              </View>
+            </TouchableRipple>
+          </AppCard>
+        );
+      })}
+    </View>
+  );
+}
+
+/** The print state: title, file, progress, layers, time left, print buttons and thumbnail. */
+export function StatusCard({ layout }: { layout: SummaryLayout }) {
+  const { job, printButtons, printButtonsEnabled, thumbnail } = layout;
+  return (
+    <AppCard style={styles.card}>
+      <Text variant="titleMedium">{layout.title}</Text>
+      {job !== null && (
+        <>
+          <Text variant="bodyMedium" style={styles.line}>
+            {job.fileName}
+          </Text>
+          {job.progress !== null && (
+            <>
+              <ProgressBar progress={job.progress} style={styles.progress} testID="job-progress" />
+              <Text variant="bodyMedium">{job.progressText}</Text>
+            </>
+          )}
+          {job.layerLine !== null && <Text variant="bodyMedium">{job.layerLine}</Text>}
+          {job.remainingLine !== null && <Text variant="bodyMedium">{job.remainingLine}</Text>}
+        </>
+      )}
+      {printButtons !== null && (
+        <View style={styles.buttons}>
+          {printButtons.pause && (
+            <Button icon="pause" disabled={!printButtonsEnabled}>
+              {SUMMARY_TEXTS.pause}
+            </Button>
+          )}
+          {printButtons.resume && (
+            <Button icon="play" disabled={!printButtonsEnabled}>
+              {SUMMARY_TEXTS.resume}
+            </Button>
+          )}
+          <Button icon="stop" disabled={!printButtonsEnabled}>
+            {SUMMARY_TEXTS.cancel}
+          </Button>
+        </View>
+      )}
+      {thumbnail !== null && (
+        <ImageBytes bytes={thumbnail} style={styles.thumbnail} testID="print-thumbnail" />
+      )}
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  heaters: { flexDirection: 'row', gap: 12 },
+  heater: { flex: 1 },
+  heaterInside: { padding: 16 },
+  card: { padding: 16 },
+  line: { marginTop: 8 },
+  progress: { marginVertical: 8 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 8 },
+  thumbnail: { height: 160, marginTop: 12, resizeMode: 'contain' },
+});
