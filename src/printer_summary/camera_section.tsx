@@ -12,11 +12,15 @@ type CameraFields = Pick<
   'cameraOn' | 'cameraImage' | 'cameraTurns' | 'cameraFlipX' | 'cameraFlipY'
 >;
 
-/** The camera row; a tap on it toggles the camera once the camera is built in. */
-export function CameraRow({ cameraOn }: { cameraOn: boolean }) {
+/** The camera row: a tap anywhere on it opens or closes the camera. */
+export function CameraRow({ cameraOn, onToggle }: { cameraOn: boolean; onToggle: () => void }) {
   const theme = useAppTheme();
   return (
-    <TouchableRipple accessibilityRole="button" accessibilityState={{ expanded: cameraOn }}>
+    <TouchableRipple
+      onPress={onToggle}
+      accessibilityRole="button"
+      accessibilityState={{ expanded: cameraOn }}
+    >
       <View style={styles.row}>
         <Icon source="camera" size={24} color={theme.colors.onSurfaceVariant} />
         <Text variant="titleMedium" style={styles.rowTitle}>

@@ -6,10 +6,10 @@ import type { PlatformDeps } from '../platform';
 import type { TimerHandle } from '../platform/clock';
 import type { HttpTransport } from '../platform/http/types';
 import type { LifecycleState } from '../platform/lifecycle';
-import { summaryLayout } from './layout';
+import { summaryLayout, type HeaterObject } from './layout';
 import { poll, type PollHost } from './poll';
 import * as relay from './relay';
-import { NO_SUMMARY_SEAMS, type SummarySeams } from './seams';
+import { NO_SUMMARY_SEAMS, type ActionKind, type ActionOptions, type SummarySeams } from './seams';
 import { INITIAL_FIELDS, type JogStep, type SummaryFields, type SummaryState } from './state';
 
 export interface PrinterSummaryDeps {
@@ -22,6 +22,12 @@ export interface PrinterSummaryDeps {
   platform: Pick<PlatformDeps, 'createHttp' | 'clock' | 'lifecycle'>;
   seams?: Partial<SummarySeams>;
 }
+
+/** What the screen's controls run. */
+export type SummaryControls = Pick<
+  PrinterSummary,
+  'toggleCamera' | 'action' | 'adjust' | 'selectJogStep'
+>;
 
 /** How often the screen reads the printer's status. */
 export const POLL_MS = 5000;
@@ -101,6 +107,21 @@ export class PrinterSummary extends Controller<SummaryState> implements PollHost
 
   loadPreview(file: string | null): Promise<void> {
     return this.seams.loadPreview(this, file);
+  }
+
+  /** The camera row. */
+  toggleCamera(): Promise<void> {
+    return this.seams.toggleCamera(this);
+  }
+
+  /** One printer command: the print buttons, the file rows, the jog and home buttons. */
+  action(kind: ActionKind, options: ActionOptions = {}): Promise<void> {
+    return this.seams.action(this, kind, options);
+  }
+
+  /** A heater card: a new target for the heater. */
+  adjust(heater: HeaterObject, label: string): Promise<void> {
+    return this.seams.adjust(this, heater, label);
   }
 
   /** The step selector. */

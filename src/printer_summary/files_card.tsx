@@ -3,6 +3,7 @@ import { Button, Icon, List, ProgressBar } from 'react-native-paper';
 
 import { useAppTheme } from '../app_theme';
 import { AppCard } from '../ui/controls';
+import type { SummaryControls } from './controller';
 import type { GcodeFiles } from './state';
 import { SUMMARY_TEXTS } from './texts';
 
@@ -18,13 +19,15 @@ export interface FilesCardProps {
   files: GcodeFiles | null;
   /** A row starts its file: only on an idle, ready printer and a free screen. */
   enabled: boolean;
+  controls: Pick<SummaryControls, 'action'>;
 }
 
-// Reading the list when the section opens, its retry and starting a file attach here once the
-// file operations are built in; the section itself opens and closes on its own.
-
-/** The "Arquivos" section, closed when the screen opens. */
-export function FilesCard({ files, enabled }: FilesCardProps) {
+/**
+ * The "Arquivos" section, closed when the screen opens; it shows the file list the state holds.
+ * Reading that list as the section opens, and again from the retry button, comes with the file
+ * operations.
+ */
+export function FilesCard({ files, enabled, controls }: FilesCardProps) {
   const theme = useAppTheme();
   return (
     <AppCard style={styles.card}>
@@ -45,6 +48,9 @@ export function FilesCard({ files, enabled }: FilesCardProps) {
                 key={path}
                 title={path}
                 disabled={!enabled}
+                onPress={() => void controls.action('start', { filename: path })}
+                accessibilityRole="button"
+                accessibilityState={{ disabled: !enabled }}
                 style={[styles.row, !enabled && styles.disabled]}
                 right={() => (
                   <View accessible accessibilityLabel={SUMMARY_TEXTS.print}>

@@ -174,7 +174,8 @@ describe('the controls of the Move card', () => {
     '%s %i at a step of %i reads %p',
     (axis, direction, jogStep, label, icon, distance) => {
       const button = jogButton({ status: idle, busy: false, jogStep }, axis, direction);
-      expect(button).toEqual({ axis, distance, enabled: true, label, icon });
+      const kind = axis === 'E' ? 'extrude' : 'move';
+      expect(button).toEqual({ axis, distance, kind, enabled: true, label, icon });
     },
   );
 

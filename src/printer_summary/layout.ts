@@ -85,6 +85,8 @@ export interface JogButton {
   axis: JogAxis;
   /** Millimetres, signed. */
   distance: number;
+  /** What pressing it runs: filament for "E", a move otherwise. */
+  kind: 'move' | 'extrude';
   enabled: boolean;
   /** Tooltip and accessibility label. */
   label: string;
@@ -163,7 +165,8 @@ export function jogButton(
       : distance < 0
         ? 'arrow-down'
         : 'arrow-up';
-  return { axis, distance, enabled: !busy && ready && allowed, label, icon };
+  const kind = axis === 'E' ? 'extrude' : 'move';
+  return { axis, distance, kind, enabled: !busy && ready && allowed, label, icon };
 }
 
 function heaterCard(

@@ -3,6 +3,7 @@ import { List, SegmentedButtons, Text } from 'react-native-paper';
 
 import { useAppTheme } from '../app_theme';
 import { AppCard, LabelledIconButton } from '../ui/controls';
+import type { SummaryControls } from './controller';
 import type { JogButton, SummaryLayout } from './layout';
 import { JOG_STEPS, type JogStep } from './state';
 import { SUMMARY_TEXTS, millimetres, stepsSubtitle } from './texts';
@@ -10,25 +11,27 @@ import { SUMMARY_TEXTS, millimetres, stepsSubtitle } from './texts';
 export interface MoveCardProps {
   layout: SummaryLayout;
   jogStep: JogStep;
-  onSelectStep: (step: JogStep) => void;
+  controls: Pick<SummaryControls, 'action' | 'selectJogStep'>;
 }
 
-// The jog and home buttons are enabled by the last status; the moves they send attach to their
-// taps here once the motion commands are built in.
+type JogProps = { button: JogButton; controls: MoveCardProps['controls'] };
 
-function Jog({ button }: { button: JogButton }) {
+function Jog({ button, controls }: JogProps) {
   return (
     <LabelledIconButton
       label={button.label}
       icon={button.icon}
       mode="outlined"
       disabled={!button.enabled}
+      onPress={() =>
+        void controls.action(button.kind, { axis: button.axis, step: button.distance })
+      }
     />
   );
 }
 
 /** The "Mover" section: only while the printer may be moved (idle or paused). */
-export function MoveCard({ layout, jogStep, onSelectStep }: MoveCardProps) {
+export function MoveCard({ layout, jogStep, controls }: MoveCardProps) {
   const theme = useAppTheme();
   if (!layout.moveShown) return null;
   const { x, y, z, e } = layout.jog;
@@ -44,7 +47,7 @@ export function MoveCard({ layout, jogStep, onSelectStep }: MoveCardProps) {
             value={String(jogStep)}
             onValueChange={(value) => {
               const step = JOG_STEPS.find((s) => String(s) === value);
-              if (step !== undefined) onSelectStep(step);
+              if (step !== undefined) controls.selectJogStep(step);
             }}
             buttons={JOG_STEPS.map((step) => ({
               value: String(step),
@@ -54,29 +57,30 @@ export function MoveCard({ layout, jogStep, onSelectStep }: MoveCardProps) {
           <View style={styles.groups}>
             <View style={styles.column}>
               <Text variant="labelLarge">{SUMMARY_TEXTS.zAxis}</Text>
-              <Jog button={z.plus} />
-              <Jog button={z.minus} />
+              <Jog button={z.plus} controls={controls} />
+              <Jog button={z.minus} controls={controls} />
             </View>
             <View
               style={[styles.pad, { backgroundColor: theme.colors.surfaceContainerHighest }]}
               testID="xy-pad"
             >
-              <Jog button={y.plus} />
+              <Jog button={y.plus} controls={controls} />
               <View style={styles.padRow}>
-                <Jog button={x.minus} />
+                <Jog button={x.minus} controls={controls} />
                 <LabelledIconButton
                   label={SUMMARY_TEXTS.home}
                   icon="home"
                   disabled={!layout.homeEnabled}
+                  onPress={() => void controls.action('home')}
                 />
-                <Jog button={x.plus} />
+                <Jog button={x.plus} controls={controls} />
               </View>
-              <Jog button={y.minus} />
+              <Jog button={y.minus} controls={controls} />
             </View>
             <View style={styles.column}>
               <Text variant="labelLarge">{SUMMARY_TEXTS.extruder}</Text>
-              <Jog button={e.plus} />
-              <Jog button={e.minus} />
+              <Jog button={e.plus} controls={controls} />
+              <Jog button={e.minus} controls={controls} />
             </View>
           </View>
         </View>

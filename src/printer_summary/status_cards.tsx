@@ -4,14 +4,17 @@ import { Button, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
 import { useAppTheme } from '../app_theme';
 import { AppCard } from '../ui/controls';
 import { ImageBytes } from './image_bytes';
+import type { SummaryControls } from './controller';
 import type { HeaterCard, SummaryLayout } from './layout';
 import { SUMMARY_TEXTS } from './texts';
 
-// The heater cards and print buttons are enabled by the last status; the heater adjustment and the
-// print commands attach to their taps here once those operations are built in.
+export interface HeaterRowProps {
+  heaters: readonly HeaterCard[];
+  controls: Pick<SummaryControls, 'adjust'>;
+}
 
-/** "Bico" and "Mesa" side by side, always both. */
-export function HeaterRow({ heaters }: { heaters: readonly HeaterCard[] }) {
+/** "Bico" and "Mesa" side by side, always both; an enabled card adjusts its heater's target. */
+export function HeaterRow({ heaters, controls }: HeaterRowProps) {
   const theme = useAppTheme();
   return (
     <View style={styles.heaters}>
@@ -21,6 +24,7 @@ export function HeaterRow({ heaters }: { heaters: readonly HeaterCard[] }) {
           <AppCard key={heater.object} style={styles.heater}>
             <TouchableRipple
               disabled={!heater.enabled}
+              onPress={() => void controls.adjust(heater.object, heater.label)}
               accessibilityRole="button"
               accessibilityState={{ disabled: !heater.enabled }}
               style={styles.heaterInside}
@@ -41,8 +45,13 @@ export function HeaterRow({ heaters }: { heaters: readonly HeaterCard[] }) {
   );
 }
 
+export interface StatusCardProps {
+  layout: SummaryLayout;
+  controls: Pick<SummaryControls, 'action'>;
+}
+
 /** The print state: title, file, progress, layers, time left, print buttons and thumbnail. */
-export function StatusCard({ layout }: { layout: SummaryLayout }) {
+export function StatusCard({ layout, controls }: StatusCardProps) {
   const { job, printButtons, printButtonsEnabled, thumbnail } = layout;
   return (
     <AppCard style={styles.card}>
@@ -65,16 +74,28 @@ export function StatusCard({ layout }: { layout: SummaryLayout }) {
       {printButtons !== null && (
         <View style={styles.buttons}>
           {printButtons.pause && (
-            <Button icon="pause" disabled={!printButtonsEnabled}>
+            <Button
+              icon="pause"
+              disabled={!printButtonsEnabled}
+              onPress={() => void controls.action('pause')}
+            >
               {SUMMARY_TEXTS.pause}
             </Button>
           )}
           {printButtons.resume && (
-            <Button icon="play" disabled={!printButtonsEnabled}>
+            <Button
+              icon="play"
+              disabled={!printButtonsEnabled}
+              onPress={() => void controls.action('resume')}
+            >
               {SUMMARY_TEXTS.resume}
             </Button>
           )}
-          <Button icon="stop" disabled={!printButtonsEnabled}>
+          <Button
+            icon="stop"
+            disabled={!printButtonsEnabled}
+            onPress={() => void controls.action('cancel')}
+          >
             {SUMMARY_TEXTS.cancel}
           </Button>
         </View>

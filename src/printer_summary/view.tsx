@@ -7,10 +7,10 @@ import type { UiServices } from '../ui';
 import { AppBar } from '../ui/app_bar';
 import { useController } from '../ui/use_controller';
 import { CameraBox, CameraRow } from './camera_section';
-import { PrinterSummary } from './controller';
+import { PrinterSummary, type SummaryControls } from './controller';
 import { FilesCard } from './files_card';
 import { MoveCard } from './move_card';
-import type { JogStep, SummaryState } from './state';
+import type { SummaryState } from './state';
 import { HeaterRow, StatusCard } from './status_cards';
 import { SUMMARY_TEXTS } from './texts';
 
@@ -37,24 +37,24 @@ export function PrinterSummaryView({ id, name, ticket, finish, platform }: Print
         <Appbar.BackAction accessibilityLabel={SUMMARY_TEXTS.back} onPress={finish} />
         <Appbar.Content title={name} />
       </AppBar>
-      <SummaryBody state={state} onSelectJogStep={(step) => screen.selectJogStep(step)} />
+      <SummaryBody state={state} controls={screen} />
     </View>
   );
 }
 
 export interface SummaryBodyProps {
   state: SummaryState;
-  onSelectJogStep: (step: JogStep) => void;
+  controls: SummaryControls;
 }
 
-/** The scrolling body, drawn from the summary state alone. */
-export function SummaryBody({ state, onSelectJogStep }: SummaryBodyProps) {
+/** The scrolling body, drawn from the summary state; its controls run the screen's operations. */
+export function SummaryBody({ state, controls }: SummaryBodyProps) {
   const theme = useAppTheme();
   const { status, statusError, layout } = state;
   const live = Object.keys(status).length > 0;
   return (
     <ScrollView contentContainerStyle={styles.list}>
-      <CameraRow cameraOn={state.cameraOn} />
+      <CameraRow cameraOn={state.cameraOn} onToggle={() => void controls.toggleCamera()} />
       {state.cameraOn && <CameraBox {...state} />}
       {statusError !== null ? (
         <Text style={{ color: theme.colors.error }}>{statusError}</Text>
@@ -63,12 +63,12 @@ export function SummaryBody({ state, onSelectJogStep }: SummaryBodyProps) {
       )}
       {live && (
         <>
-          <HeaterRow heaters={layout.heaters} />
-          <StatusCard layout={layout} />
-          <FilesCard files={state.files} enabled={layout.filesEnabled} />
+          <HeaterRow heaters={layout.heaters} controls={controls} />
+          <StatusCard layout={layout} controls={controls} />
+          <FilesCard files={state.files} enabled={layout.filesEnabled} controls={controls} />
         </>
       )}
-      <MoveCard layout={layout} jogStep={state.jogStep} onSelectStep={onSelectJogStep} />
+      <MoveCard layout={layout} jogStep={state.jogStep} controls={controls} />
     </ScrollView>
   );
 }
