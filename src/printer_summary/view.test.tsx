@@ -1,5 +1,4 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
 
 import type { JsonObject } from '../core/json';
 import { fakeUi } from '../server_experience/test_support';
@@ -165,8 +164,7 @@ describe('the file section', () => {
     [1, 1],
   ])('%i files show %i rows of 48 pixels before the list scrolls', (count, rows) => {
     open({ kind: 'loaded', paths: paths(count) });
-    const box = StyleSheet.flatten(screen.getByTestId('file-rows').props.style);
-    expect(box.height).toBe(rows * 48);
+    expect(screen.getByTestId('file-rows')).toHaveStyle({ height: rows * 48 });
     expect(screen.getAllByLabelText('Imprimir')).toHaveLength(count);
     expect(screen.getByText(`prints/peça ${count}.gcode`)).toBeTruthy();
   });
@@ -193,13 +191,12 @@ test('the camera box turns and mirrors the snapshot', () => {
     cameraTurns: 3,
     cameraFlipX: true,
   });
-  const image = screen.getByTestId('camera-snapshot');
-  expect(image.props.source).toEqual({ uri: 'data:image/png;base64,iVBORw==' });
-  expect(StyleSheet.flatten(image.props.style).transform).toEqual([
-    { rotate: '270deg' },
-    { scaleX: -1 },
-    { scaleY: 1 },
-  ]);
+  expect(screen.getByTestId('camera-snapshot')).toHaveProp('source', {
+    uri: 'data:image/png;base64,iVBORw==',
+  });
+  expect(screen.getByTestId('camera-snapshot')).toHaveStyle({
+    transform: [{ rotate: '270deg' }, { scaleX: -1 }, { scaleY: 1 }],
+  });
 });
 
 describe('the controls run their operations', () => {
