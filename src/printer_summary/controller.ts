@@ -35,6 +35,11 @@ export const POLL_MS = 5000;
 // The fields the layout is derived from; a change of any other field keeps the layout.
 const LAYOUT_INPUTS = ['status', 'maxTemps', 'busy', 'jogStep', 'previewFile', 'previewImage'];
 
+function changesLayout(patch: Partial<SummaryState>): boolean {
+  for (const key of LAYOUT_INPUTS) if (key in patch) return true;
+  return false;
+}
+
 /**
  * The app's own screen for one printer, talking to its Moonraker through the relay. The fields
  * below are the screen's whole state; those the screen draws are in `state`.
@@ -134,6 +139,11 @@ export class PrinterSummary extends Controller<SummaryState> implements PollHost
     this.setState(patch);
   }
 
+  /** Draws again. Everything drawn lives in `state`, so without a change it stays the same. */
+  override redraw(): void {
+    if (!this.disposed) this.notifyListeners();
+  }
+
   override dispose(): void {
     this.stopLifecycle();
     this.deps.platform.clock.clearInterval(this.pollTimer);
@@ -141,10 +151,35 @@ export class PrinterSummary extends Controller<SummaryState> implements PollHost
     super.dispose();
   }
 
+  // The next state is built field by field: one fixed shape keeps the redraw of every poll cheap.
   protected override setState(patch: Partial<SummaryState>): void {
     if (this.disposed) return;
-    if (!LAYOUT_INPUTS.some((key) => key in patch)) return super.setState(patch);
-    super.setState({ ...patch, layout: summaryLayout({ ...this.state, ...patch }) });
+    const now = this.state;
+    const status = patch.status ?? now.status;
+    const maxTemps = patch.maxTemps ?? now.maxTemps;
+    const busy = patch.busy ?? now.busy;
+    const jogStep = patch.jogStep ?? now.jogStep;
+    const previewFile = patch.previewFile !== undefined ? patch.previewFile : now.previewFile;
+    const previewImage = patch.previewImage !== undefined ? patch.previewImage : now.previewImage;
+    const layout = changesLayout(patch)
+      ? summaryLayout({ status, maxTemps, busy, jogStep, previewFile, previewImage })
+      : now.layout;
+    this.replaceState({
+      status,
+      maxTemps,
+      statusError: patch.statusError !== undefined ? patch.statusError : now.statusError,
+      busy,
+      jogStep,
+      files: patch.files !== undefined ? patch.files : now.files,
+      cameraOn: patch.cameraOn ?? now.cameraOn,
+      cameraImage: patch.cameraImage !== undefined ? patch.cameraImage : now.cameraImage,
+      cameraTurns: patch.cameraTurns ?? now.cameraTurns,
+      cameraFlipX: patch.cameraFlipX ?? now.cameraFlipX,
+      cameraFlipY: patch.cameraFlipY ?? now.cameraFlipY,
+      previewFile,
+      previewImage,
+      layout,
+    });
   }
 
   private onLifecycle(state: LifecycleState): void {

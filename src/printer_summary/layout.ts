@@ -3,7 +3,7 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '../core/json';
 import { textForm } from './poll';
 import { number } from './relay';
-import type { SummaryFields } from './state';
+import type { JogStep, SummaryFields } from './state';
 import {
   STANDBY_TITLE,
   STATE_TITLES,
@@ -66,7 +66,7 @@ function temperatureText(value: JsonValue | undefined): string {
 
 /** The target as Klipper reports it: a float, so 60 arrives as 60.0 and is written so. */
 function targetText(value: JsonValue | undefined): string {
-  if (typeof value === 'number') return Number.isInteger(value) ? value.toFixed(1) : String(value);
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? `${value}.0` : String(value);
   return known(value) ?? SUMMARY_TEXTS.missing;
 }
 
@@ -135,38 +135,86 @@ type LayoutInput = Pick<
 >;
 
 const IDLE = new Set(['standby', 'complete', 'cancelled']);
+const PRINTING_BUTTONS = { pause: true, resume: false, cancel: true } as const;
+const PAUSED_BUTTONS = { pause: false, resume: true, cancel: true } as const;
 const MOVABLE = new Set(['standby', 'complete', 'cancelled', 'paused']);
 
-/** One jog button: its distance, whether the last status allows it, its tooltip and icon. */
+type JogLook = Omit<JogButton, 'enabled'>;
+
+function jogLook(axis: JogAxis, distance: number): JogLook {
+  const negative = distance < 0;
+  return {
+    axis,
+    distance,
+    kind: axis === 'E' ? 'extrude' : 'move',
+    label:
+      axis === 'E'
+        ? negative
+          ? SUMMARY_TEXTS.retract
+          : SUMMARY_TEXTS.extrude
+        : jogText(axis, distance),
+    icon:
+      axis === 'X'
+        ? negative
+          ? 'arrow-left'
+          : 'arrow-right'
+        : negative
+          ? 'arrow-down'
+          : 'arrow-up',
+  };
+}
+
+type JogRecord = SummaryLayout['jog'];
+
+function jogRecord(step: JogStep, allowed: number): JogRecord {
+  const pair = (axis: JogAxis, bit: number): JogPair => {
+    const enabled = (allowed & bit) !== 0;
+    return {
+      plus: { ...jogLook(axis, axis === 'E' ? 1 : step), enabled },
+      minus: { ...jogLook(axis, axis === 'E' ? -1 : -step), enabled },
+    };
+  };
+  return { x: pair('X', 1), y: pair('Y', 2), z: pair('Z', 4), e: pair('E', 8) };
+}
+
+// The jog buttons for each step and each set of enabled axes, made on first use: a redraw only
+// picks one. Keys are the step times 16 plus one bit per enabled axis.
+const JOG_RECORDS = new Map<number, JogRecord>();
+
+/**
+ * The Move card's buttons: each axis's distance (1 mm of filament for "E", the step otherwise),
+ * tooltip and icon, enabled when the last status allows it: a free screen and a ready printer,
+ * and a homed axis (X, Y, Z) or a usable active extruder (E).
+ */
+function jogButtons(status: JsonObject, free: boolean, step: JogStep): JogRecord {
+  let allowed = 0;
+  if (free) {
+    const toolhead = objectOf(status, 'toolhead');
+    const homed = textForm(toolhead['homed_axes']);
+    if (homed.includes('x')) allowed |= 1;
+    if (homed.includes('y')) allowed |= 2;
+    if (homed.includes('z')) allowed |= 4;
+    const extruder = objectOf(status, 'extruder');
+    if (extruder['can_extrude'] === true && toolhead['extruder'] === 'extruder') allowed |= 8;
+  }
+  const key = step * 16 + allowed;
+  let record = JOG_RECORDS.get(key);
+  if (record === undefined) JOG_RECORDS.set(key, (record = jogRecord(step, allowed)));
+  return record;
+}
+
+const AXIS_KEYS = { X: 'x', Y: 'y', Z: 'z', E: 'e' } as const;
+
+/** One jog button as the Move card shows it. */
 export function jogButton(
   input: Pick<SummaryFields, 'status' | 'busy' | 'jogStep'>,
   axis: JogAxis,
   direction: 1 | -1,
 ): JogButton {
   const { status, busy, jogStep } = input;
-  const distance = axis === 'E' ? direction : jogStep * direction;
-  const toolhead = objectOf(status, 'toolhead');
-  const allowed =
-    axis === 'E'
-      ? objectOf(status, 'extruder')['can_extrude'] === true && toolhead['extruder'] === 'extruder'
-      : textForm(toolhead['homed_axes']).includes(axis.toLowerCase());
-  const ready = objectOf(status, 'webhooks')['state'] === 'ready';
-  const label =
-    axis === 'E'
-      ? distance < 0
-        ? SUMMARY_TEXTS.retract
-        : SUMMARY_TEXTS.extrude
-      : jogText(axis, distance);
-  const icon =
-    axis === 'X'
-      ? distance < 0
-        ? 'arrow-left'
-        : 'arrow-right'
-      : distance < 0
-        ? 'arrow-down'
-        : 'arrow-up';
-  const kind = axis === 'E' ? 'extrude' : 'move';
-  return { axis, distance, kind, enabled: !busy && ready && allowed, label, icon };
+  const free = !busy && objectOf(status, 'webhooks')['state'] === 'ready';
+  const pair = jogButtons(status, free, jogStep)[AXIS_KEYS[axis]];
+  return direction === 1 ? pair.plus : pair.minus;
 }
 
 function heaterCard(
@@ -206,10 +254,7 @@ export function summaryLayout(input: LayoutInput): SummaryLayout {
     };
   }
   const { previewFile, previewImage } = input;
-  const jog = (axis: JogAxis): JogPair => ({
-    plus: jogButton(input, axis, 1),
-    minus: jogButton(input, axis, -1),
-  });
+
   return {
     state,
     active,
@@ -217,9 +262,8 @@ export function summaryLayout(input: LayoutInput): SummaryLayout {
     ready,
     title: statusTitle(state),
     job,
-    printButtons: active
-      ? { pause: state === 'printing', resume: state === 'paused', cancel: true }
-      : null,
+    printButtons:
+      state === 'printing' ? PRINTING_BUTTONS : state === 'paused' ? PAUSED_BUTTONS : null,
     printButtonsEnabled: !busy,
     heaters: [
       heaterCard(input, 'extruder', SUMMARY_TEXTS.nozzle, ready),
@@ -229,6 +273,6 @@ export function summaryLayout(input: LayoutInput): SummaryLayout {
     filesEnabled: !busy && idle && ready,
     moveShown: state !== null && MOVABLE.has(state),
     homeEnabled: !busy && idle && ready,
-    jog: { x: jog('X'), y: jog('Y'), z: jog('Z'), e: jog('E') },
+    jog: jogButtons(status, !busy && ready, input.jogStep),
   };
 }

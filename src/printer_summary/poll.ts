@@ -18,11 +18,19 @@ export function candidateObjects(objects: ReadonlySet<string>): string[] {
   return [...LEADING, ...extruders, ...TRAILING];
 }
 
+// The query of each object list: the list is read once per connection, the query every tick.
+const queries = new WeakMap<ReadonlySet<string>, string | null>();
+
 /** The status query for the printer's objects; fails with "objects" when it has none of them. */
 export function statusQuery(objects: ReadonlySet<string>): string {
-  const asked = candidateObjects(objects).filter((name) => objects.has(name));
-  if (asked.length === 0) throw new RelayFailure('objects');
-  return `/printer/objects/query?${asked.join('&')}`;
+  let query = queries.get(objects);
+  if (query === undefined) {
+    const asked = candidateObjects(objects).filter((name) => objects.has(name));
+    query = asked.length === 0 ? null : `/printer/objects/query?${asked.join('&')}`;
+    queries.set(objects, query);
+  }
+  if (query === null) throw new RelayFailure('objects');
+  return query;
 }
 
 export const CONFIG_QUERY = '/printer/objects/query?configfile=settings';
@@ -67,6 +75,11 @@ export function printFile(status: JsonObject): string | null {
   return typeof state === 'string' && FILE_STATES.has(state) ? textForm(stats['filename']) : null;
 }
 
+function isEmpty(map: object): boolean {
+  for (const _ in map) return false;
+  return true;
+}
+
 /** What polling needs of the screen; the screen's controller is one. */
 export interface PollHost extends RelayHost {
   readonly state: SummaryState;
@@ -74,6 +87,7 @@ export interface PollHost extends RelayHost {
   foreground: boolean;
   pollCount: number;
   update(patch: Partial<SummaryFields>): void;
+  redraw(): void;
   connect(): Promise<void>;
   data(path: string): Promise<JsonObject>;
   camera(): Promise<void>;
@@ -98,8 +112,7 @@ export async function poll(host: PollHost): Promise<void> {
     if (host.disposed) return;
     host.update({ status, statusError: null });
 
-    const { maxTemps } = host.state;
-    const refresh = Object.keys(maxTemps).length === 0 || host.pollCount % MAX_TEMPS_EVERY === 0;
+    const refresh = isEmpty(host.state.maxTemps) || host.pollCount % MAX_TEMPS_EVERY === 0;
     if (objects.has('configfile') && refresh) {
       try {
         const answer = await host.data(CONFIG_QUERY);
@@ -127,6 +140,6 @@ export async function poll(host: PollHost): Promise<void> {
     });
   } finally {
     host.polling = false;
-    host.update({});
+    host.redraw();
   }
 }

@@ -86,8 +86,23 @@ export async function connect(host: RelayHost): Promise<void> {
   host.objects = null;
 }
 
+// Request addresses by path, per relay root: a poll asks for the same few paths every tick.
+const targets = new WeakMap<Uri, Map<string, string | null>>();
+
 /** The absolute request address for `path` on the relay; null when it leaves the relay. */
 export function relayTarget(base: Uri, path: string): string | null {
+  let known = targets.get(base);
+  if (!known) targets.set(base, (known = new Map<string, string | null>()));
+  let url = known.get(path);
+  if (url === undefined) {
+    url = resolveTarget(base, path);
+    // Paths built from printer data (file names, webcam addresses) are not worth keeping.
+    if (known.size < 32) known.set(path, url);
+  }
+  return url;
+}
+
+function resolveTarget(base: Uri, path: string): string | null {
   const reference = parseUri(path);
   if (!reference) return null;
   const target = resolveUri(base, reference);
@@ -137,8 +152,11 @@ export async function call(
 }
 
 /** A GET through `call` whose JSON answer holds a map under "result"; gives that map. */
-export async function data(host: RelayHost, path: string): Promise<JsonObject> {
-  const answer = await call(host, path);
+export function data(host: RelayHost, path: string): Promise<JsonObject> {
+  return call(host, path).then(resultOf);
+}
+
+function resultOf(answer: RelayAnswer): JsonObject {
   let parsed: unknown;
   try {
     parsed = JSON.parse(decodeText(answer.body, 'utf-8'));

@@ -29,7 +29,8 @@ export interface SummarySeams {
   adjust(screen: PrinterSummary, heater: HeaterObject, label: string): Promise<void>;
 }
 
-const nothing = async (): Promise<void> => undefined;
+const DONE = Promise.resolve();
+const nothing = (): Promise<void> => DONE;
 
 export const NO_SUMMARY_SEAMS: SummarySeams = {
   restoreCamera: nothing,
