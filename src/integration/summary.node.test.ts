@@ -5,6 +5,7 @@ import { FakeLifecycle } from '../platform/fakes';
 import { NodeHttpTransport } from '../platform/node_http';
 import { POLL_MS, PrinterSummary, SUMMARY_TEXTS } from '../printer_summary';
 import type { ServerApi } from '../server_api';
+import { until } from '../testing/test_async';
 import { appAgainstCloud, type AppAgainstCloud } from './devcloud_client';
 
 let app: AppAgainstCloud;
@@ -30,16 +31,7 @@ afterEach(() => {
 });
 
 /** Settles when the poll under way has ended and redrawn. */
-function pollEnded(screen: PrinterSummary): Promise<void> {
-  return new Promise((resolve) => {
-    if (!screen.polling) return resolve();
-    const stop = screen.subscribe(() => {
-      if (screen.polling) return;
-      stop();
-      resolve();
-    });
-  });
-}
+const pollEnded = (screen: PrinterSummary) => until(screen, () => !screen.polling);
 
 /** Opens the summary of one of the demo printers and waits for its first poll. */
 async function summaryOf(printer: string): Promise<PrinterSummary> {

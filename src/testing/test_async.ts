@@ -26,3 +26,18 @@ export async function advance(ms: number): Promise<void> {
   await jest.advanceTimersByTimeAsync(ms);
   await flush();
 }
+
+/** Settles once `done()` holds: at once, or at the first change of `source` after which it does. */
+export function until(
+  source: { subscribe(listener: () => void): () => void },
+  done: () => boolean,
+): Promise<void> {
+  return new Promise((resolve) => {
+    if (done()) return resolve();
+    const stop = source.subscribe(() => {
+      if (!done()) return;
+      stop();
+      resolve();
+    });
+  });
+}
