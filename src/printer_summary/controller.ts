@@ -7,7 +7,7 @@ import type { TimerHandle } from '../platform/clock';
 import type { HttpTransport } from '../platform/http/types';
 import type { LifecycleState } from '../platform/lifecycle';
 import { summaryLayout, type HeaterObject } from './layout';
-import { poll, type PollHost } from './poll';
+import { poll as runPoll, type PollHost } from './poll';
 import * as relay from './relay';
 import { NO_SUMMARY_SEAMS, type ActionKind, type ActionOptions, type SummarySeams } from './seams';
 import { INITIAL_FIELDS, type JogStep, type SummaryFields, type SummaryState } from './state';
@@ -103,7 +103,7 @@ export class PrinterSummary extends Controller<SummaryState> implements PollHost
   }
 
   poll(): Promise<void> {
-    return poll(this);
+    return runPoll(this);
   }
 
   camera(): Promise<void> {

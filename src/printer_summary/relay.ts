@@ -96,7 +96,7 @@ export function relayTarget(base: Uri, path: string): string | null {
   let url = known.get(path);
   if (url === undefined) {
     url = resolveTarget(base, path);
-    // Paths built from printer data (file names, webcam addresses) are not worth keeping.
+    // A few paths repeat every tick; those built from printer data (file names) need no keeping.
     if (known.size < 32) known.set(path, url);
   }
   return url;

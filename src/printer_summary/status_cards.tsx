@@ -50,6 +50,12 @@ export interface StatusCardProps {
   controls: Pick<SummaryControls, 'action'>;
 }
 
+const PRINT_BUTTONS = [
+  { kind: 'pause', icon: 'pause', label: SUMMARY_TEXTS.pause },
+  { kind: 'resume', icon: 'play', label: SUMMARY_TEXTS.resume },
+  { kind: 'cancel', icon: 'stop', label: SUMMARY_TEXTS.cancel },
+] as const;
+
 /** The print state: title, file, progress, layers, time left, print buttons and thumbnail. */
 export function StatusCard({ layout, controls }: StatusCardProps) {
   const { job, printButtons, printButtonsEnabled, thumbnail } = layout;
@@ -73,31 +79,16 @@ export function StatusCard({ layout, controls }: StatusCardProps) {
       )}
       {printButtons !== null && (
         <View style={styles.buttons}>
-          {printButtons.pause && (
+          {PRINT_BUTTONS.filter(({ kind }) => printButtons[kind]).map(({ kind, icon, label }) => (
             <Button
-              icon="pause"
+              key={kind}
+              icon={icon}
               disabled={!printButtonsEnabled}
-              onPress={() => void controls.action('pause')}
+              onPress={() => void controls.action(kind)}
             >
-              {SUMMARY_TEXTS.pause}
+              {label}
             </Button>
-          )}
-          {printButtons.resume && (
-            <Button
-              icon="play"
-              disabled={!printButtonsEnabled}
-              onPress={() => void controls.action('resume')}
-            >
-              {SUMMARY_TEXTS.resume}
-            </Button>
-          )}
-          <Button
-            icon="stop"
-            disabled={!printButtonsEnabled}
-            onPress={() => void controls.action('cancel')}
-          >
-            {SUMMARY_TEXTS.cancel}
-          </Button>
+          ))}
         </View>
       )}
       {thumbnail !== null && (
@@ -115,5 +106,5 @@ const styles = StyleSheet.create({
   line: { marginTop: 8 },
   progress: { marginVertical: 8 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 8 },
-  thumbnail: { height: 160, marginTop: 12, resizeMode: 'contain' },
+  thumbnail: { height: 160, width: '100%', marginTop: 12, resizeMode: 'contain' },
 });

@@ -2,7 +2,7 @@
 import type { JsonObject } from '../core/json';
 import { fakePlatform, type FakePlatform } from '../platform/fakes';
 import type { HeaderPair, HttpRequest, HttpResponse } from '../platform/http/types';
-import { deferred, flush, type Deferred } from '../testing/test_async';
+import { flush, holdRoute, type Deferred } from '../testing/test_async';
 import { PrinterSummary } from './controller';
 import type { SummarySeams } from './seams';
 
@@ -130,16 +130,7 @@ export function fakeRelay(): FakeRelay {
     requests,
     sent: () =>
       requests().map((request) => (request.url.includes(TICKET_PATH) ? 'ticket' : target(request))),
-    hold(route) {
-      const gate = deferred<HttpResponse>();
-      const previous = routes.get(route);
-      routes.set(route, () => {
-        if (previous) routes.set(route, previous);
-        else routes.delete(route);
-        return gate.promise;
-      });
-      return gate;
-    },
+    hold: (route) => holdRoute(routes, route),
   };
 }
 
