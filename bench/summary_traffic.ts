@@ -5,7 +5,7 @@ import { FakeLifecycle } from '../src/platform/fakes';
 import { NodeHttpTransport } from '../src/platform/node_http';
 import { POLL_MS, PrinterSummary } from '../src/printer_summary/controller';
 import { appAgainstCloud } from '../src/integration/devcloud_client';
-import { until } from '../src/testing/test_async';
+import { untilState } from '../src/testing/test_async';
 import type { Benchmark, Row } from './runner';
 import { SteppedClock } from './stepped_clock';
 
@@ -52,7 +52,7 @@ export const summaryTraffic: Benchmark = {
           lifecycle: new FakeLifecycle(),
         },
       });
-      const pollEnded = () => until(screen, () => !screen.polling);
+      const pollEnded = () => untilState(screen, () => !screen.polling);
       const minutes: Traffic[] = [];
       let last = start;
       await pollEnded();

@@ -33,10 +33,10 @@ export interface PrinterPatch {
 }
 
 /**
- * A print job command, as the printer's own screen would give it: "finish" runs the print to its
+ * A step of a print job, as the printer's own controls take it; "finish" runs the print to its
  * end at once, "reset" forgets a finished print (SDCARD_RESET_FILE) so the printer is in standby.
  */
-export type JobCommand = 'start' | 'pause' | 'resume' | 'cancel' | 'finish' | 'reset';
+export type PrintStep = 'start' | 'pause' | 'resume' | 'cancel' | 'finish' | 'reset';
 
 export interface PrinterInfo {
   id: string;
@@ -89,26 +89,20 @@ export class DevCloudControl {
     this.printer(printerId).sim.advance(seconds);
   }
 
-  /** Starts (with `file`), pauses, resumes, cancels, finishes or forgets the printer's print. */
-  job(printerId: string, command: JobCommand, file?: string): void {
+  /**
+   * Starts (the file `file`), pauses, resumes, cancels, finishes or forgets the printer's job, as
+   * if someone did it at the printer; its events go out like those of any print.
+   */
+  printJob(printerId: string, step: PrintStep, file = 'benchy.gcode'): void {
     const sim = this.printer(printerId).sim;
     try {
-      switch (command) {
-        case 'start':
-          return sim.startPrint(file ?? '');
-        case 'pause':
-          return sim.pause();
-        case 'resume':
-          return sim.resume();
-        case 'cancel':
-          return sim.cancel();
-        case 'finish':
-          return sim.finish();
-        case 'reset':
-          return sim.resetFile();
-        default:
-          throw new ControlError('unknown job command');
-      }
+      if (step === 'start') sim.startPrint(file);
+      else if (step === 'pause') sim.pause();
+      else if (step === 'resume') sim.resume();
+      else if (step === 'cancel') sim.cancel();
+      else if (step === 'finish') sim.finish();
+      else if (step === 'reset') sim.resetFile();
+      else throw new ControlError('unknown print step');
     } catch (error) {
       if (error instanceof GcodeError || error instanceof FileMissing) {
         throw new ControlError(error.message);
@@ -191,7 +185,7 @@ export type ControlCommand =
   | { action: 'printers' }
   | ({ action: 'set_printer'; printer: string } & PrinterPatch)
   | { action: 'advance'; printer: string; seconds: number }
-  | { action: 'job'; printer: string; command: JobCommand; file?: string }
+  | { action: 'print_job'; printer: string; step: PrintStep; file?: string }
   | { action: 'traffic'; printer: string }
   | { action: 'fail_print'; printer: string; message: string }
   | ({ action: 'fault'; target: FaultTarget } & Fault)
@@ -212,8 +206,8 @@ function run(control: DevCloudControl, c: ControlCommand): JsonValue {
     case 'advance':
       control.advance(c.printer, c.seconds);
       break;
-    case 'job':
-      control.job(c.printer, c.command, c.file);
+    case 'print_job':
+      control.printJob(c.printer, c.step, c.file);
       break;
     case 'traffic':
       return { ...control.traffic(c.printer) };

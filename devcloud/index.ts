@@ -24,7 +24,7 @@ import { TrafficMeter } from './traffic';
 import { UsageRecords } from './usage';
 
 export { DevCloudControl, CONTROL_HEADER, CONTROL_PATH } from './control';
-export type { ControlCommand, JobCommand, PrinterInfo, PrinterPatch } from './control';
+export type { ControlCommand, PrinterInfo, PrinterPatch, PrintStep } from './control';
 export type { Fault, FaultTarget } from './faults';
 export type { DemoInfo } from './demo';
 export type { Traffic } from './traffic';

@@ -223,7 +223,7 @@ describe('control of the printer behind the relay', () => {
         .print_stats.state;
     };
     const seen: string[] = [];
-    for (const command of [
+    for (const step of [
       'start',
       'pause',
       'resume',
@@ -232,10 +232,10 @@ describe('control of the printer behind the relay', () => {
       'start',
       'finish',
     ] as const) {
-      await client.control({ action: 'job', printer: idle, command, file: 'prints/cube.gcode' });
+      await client.control({ action: 'print_job', printer: idle, step, file: 'prints/cube.gcode' });
       seen.push(await state());
     }
-    cloud.control.job(idle, 'reset');
+    cloud.control.printJob(idle, 'reset');
     expect(seen).toEqual([
       'printing',
       'paused',
@@ -246,7 +246,7 @@ describe('control of the printer behind the relay', () => {
       'complete',
     ]);
     await expect(
-      client.control({ action: 'job', printer: idle, command: 'pause' }),
+      client.control({ action: 'print_job', printer: idle, step: 'pause' }),
     ).rejects.toThrow('control refused: 400');
   });
 

@@ -1,9 +1,9 @@
-import type { Clock } from '../platform/clock';
+import { systemClock, type Clock } from '../platform/clock';
 
-/** The timers a time limit needs; the Clock adapter, so tests drive them with fake timers. */
+/** The timers a time limit runs on: the Clock adapter's, so tests can drive them. */
 export type LimitTimers = Pick<Clock, 'setTimeout' | 'clearTimeout'>;
 
-/** The work did not settle within its time limit. */
+/** The time limit of `withinLimit` ran out. */
 export class TimedOut extends Error {
   constructor() {
     super('time limit');
@@ -13,9 +13,9 @@ export class TimedOut extends Error {
 
 /** Settles like `work`, or fails with TimedOut after `ms`; `work` itself is left running. */
 export function withinLimit<T>(
-  timers: LimitTimers,
-  ms: number,
   work: () => Promise<T>,
+  ms: number,
+  timers: LimitTimers = systemClock,
 ): Promise<T> {
   // Built by hand rather than with Promise.race: every relay call and service request runs
   // through here, and this form costs about half as much.

@@ -1,11 +1,11 @@
 // The printer summary against the development service: real tickets, relays and printers.
-import type { JobCommand } from '../../devcloud';
+import type { PrintStep } from '../../devcloud';
 import { systemClock } from '../platform/clock';
 import { FakeLifecycle } from '../platform/fakes';
 import { NodeHttpTransport } from '../platform/node_http';
 import { POLL_MS, PrinterSummary, SUMMARY_TEXTS } from '../printer_summary';
 import type { ServerApi } from '../server_api';
-import { until } from '../testing/test_async';
+import { untilState } from '../testing/test_async';
 import { appAgainstCloud, type AppAgainstCloud } from './devcloud_client';
 
 let app: AppAgainstCloud;
@@ -31,7 +31,7 @@ afterEach(() => {
 });
 
 /** Settles when the poll under way has ended and redrawn. */
-const pollEnded = (screen: PrinterSummary) => until(screen, () => !screen.polling);
+const pollEnded = (screen: PrinterSummary) => untilState(screen, () => !screen.polling);
 
 /** Opens the summary of one of the demo printers and waits for its first poll. */
 async function summaryOf(printer: string): Promise<PrinterSummary> {
@@ -148,7 +148,7 @@ test('a status answer slower than 14 seconds shows no data', async () => {
 test('the print states the control surface produces reach the status card', async () => {
   const { idle } = app.cloud.demo.printers;
   const screen = await summaryOf(idle);
-  const steps: [JobCommand | 'fail', string][] = [
+  const steps: [PrintStep | 'fail', string][] = [
     ['start', 'Imprimindo'],
     ['pause', 'Impressão pausada'],
     ['cancel', 'Impressão cancelada'],
@@ -161,11 +161,11 @@ test('the print states the control surface produces reach the status card', asyn
   const titles: string[] = [];
   for (const [command] of steps) {
     if (command === 'fail') app.cloud.control.failPrint(idle, 'Macro falhou');
-    else app.cloud.control.job(idle, command, 'prints/suporte.gcode');
+    else app.cloud.control.printJob(idle, command, 'prints/suporte.gcode');
     await tick(screen);
     titles.push(screen.state.layout.title);
   }
-  app.cloud.control.job(idle, 'reset');
+  app.cloud.control.printJob(idle, 'reset');
   expect(titles).toEqual(steps.map(([, title]) => title));
   await tick(screen);
   expect(screen.state.layout.title).toBe('Impressora em espera');

@@ -73,11 +73,13 @@ export async function connect(host: RelayHost): Promise<void> {
   const ticket = parseUri(url);
   if (!ticket || uriOrigin(ticket) === null) throw new RelayFailure('session');
   const http = host.http();
-  const answer = await withinLimit(host.timers, TICKET_LIMIT_MS, () =>
-    http.send({ method: 'GET', url, headers: [], body: NO_BODY }),
+  const answer = await withinLimit(
+    () => http.send({ method: 'GET', url, headers: [], body: NO_BODY }),
+    TICKET_LIMIT_MS,
+    host.timers,
   );
   // The body is discarded, but a relay that never ends it must not hold the screen either.
-  await withinLimit(host.timers, TICKET_LIMIT_MS, () => answer.body());
+  await withinLimit(() => answer.body(), TICKET_LIMIT_MS, host.timers);
   if (host.disposed) return;
   const pair = firstCookiePair(answer.headers);
   if (answer.status !== 302 || !pair.includes('=')) throw new RelayFailure('session');
@@ -138,10 +140,14 @@ export async function call(
   const method = post || script !== undefined ? 'POST' : 'GET';
 
   const http = host.http();
-  const answer = await withinLimit(host.timers, CALL_LIMIT_MS, async () => {
-    const response = await http.send({ method, url, headers, body });
-    return { status: response.status, headers: response.headers, body: await response.body() };
-  });
+  const answer = await withinLimit(
+    async () => {
+      const response = await http.send({ method, url, headers, body });
+      return { status: response.status, headers: response.headers, body: await response.body() };
+    },
+    CALL_LIMIT_MS,
+    host.timers,
+  );
   if (answer.status === 200) return answer;
   if (answer.status === 401) {
     // A reconnection meanwhile brought a new cookie, which this answer says nothing about.

@@ -1,5 +1,6 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '../core/json';
 import { Listenable } from '../core/listenable';
+import { TimedOut, withinLimit } from '../core/time_limit';
 import {
   TransportError,
   headerValue,
@@ -7,9 +8,7 @@ import {
   type HttpResponse,
   type HttpTransport,
 } from '../platform/http/types';
-import { TimedOut, withinLimit } from '../core/time_limit';
 import { formatUri, parseUri, resolveUri, type Uri } from '../core/uri';
-import { systemClock } from '../platform/clock';
 import {
   ApiFailure,
   TEXT_INVALID_ADDRESS,
@@ -107,10 +106,11 @@ export class ServerApi extends Listenable {
     const payload = body === undefined ? undefined : encodeUtf8(JSON.stringify(body));
 
     try {
-      const answer: HttpResponse = await withinLimit(systemClock, HEAD_LIMIT_MS, () =>
-        this.client.send({ method, url, headers: sent, body: payload }),
+      const answer: HttpResponse = await withinLimit(
+        () => this.client.send({ method, url, headers: sent, body: payload }),
+        HEAD_LIMIT_MS,
       );
-      const bytes = await withinLimit(systemClock, BODY_LIMIT_MS, () => answer.body());
+      const bytes = await withinLimit(() => answer.body(), BODY_LIMIT_MS);
       const result = readAnswer(bytes, headerValue(answer.headers, 'content-type'));
       if (answer.status === 401 && requestToken !== null && requestToken === this.token) {
         // On "v1/me" the token is gone; elsewhere "v1/me" tells whether it is, and its failure wins.

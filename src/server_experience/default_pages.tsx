@@ -4,10 +4,10 @@ import { SupportRedeemPage } from '../support_redeem_page';
 import type { UiServices } from '../ui';
 import type { MainScreenPages } from './pages';
 
-/** The pages the main screen pushes in the app, on the app's own services. */
-export function appPages(services: { platform: PlatformDeps; ui: UiServices }): MainScreenPages {
+/** The pages the main screen pushes in the app, on the app's platform and UI services. */
+export function defaultPages(platform: PlatformDeps, ui: UiServices): MainScreenPages {
   return {
     supportRedeem: (inputs) => <SupportRedeemPage {...inputs} />,
-    printerSummary: (inputs) => <PrinterSummaryView {...inputs} {...services} />,
+    printerSummary: (inputs) => <PrinterSummaryView {...inputs} platform={platform} ui={ui} />,
   };
 }

@@ -8,7 +8,7 @@ export {
   type ServerExperienceState,
   type SessionCallbacks,
 } from './controller';
-export { appPages } from './default_pages';
+export { defaultPages } from './default_pages';
 export type { MainScreenInputs } from './inputs';
 export type { MainScreenPages, PrinterSummaryInputs, SupportRedeemInputs } from './pages';
 export { NO_SEAMS, type MainScreenSeams } from './seams';

@@ -19,7 +19,7 @@ import {
   type ServerExperienceState,
   type SessionCallbacks,
 } from './controller';
-import { appPages } from './default_pages';
+import { defaultPages } from './default_pages';
 import { FleetPage } from './fleet';
 import type { MainScreenInputs } from './inputs';
 import type { MainScreenPages } from './pages';
@@ -54,7 +54,7 @@ export function ServerExperienceView(props: ServerExperienceViewProps) {
         ui,
         platform,
         inputs: () => latest.current,
-        pages: props.pages ?? appPages({ platform, ui }),
+        pages: props.pages ?? defaultPages(platform, ui),
         seams: props.seams,
       }),
   );

@@ -46,7 +46,7 @@ export async function advance(ms: number): Promise<void> {
 }
 
 /** Settles once `done()` holds: at once, or at the first change of `source` after which it does. */
-export function until(
+export function untilState(
   source: { subscribe(listener: () => void): () => void },
   done: () => boolean,
 ): Promise<void> {
