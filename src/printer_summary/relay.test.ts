@@ -32,11 +32,12 @@ describe('the ticket exchange', () => {
     const [ticket, ...calls] = relay.requests();
     expect(ticket).toMatchObject({ method: 'GET', url: `${RELAY}/api/kora-connect?ticket=t1` });
     expect(ticket?.headers).toEqual([]);
+    expect(ticket?.body).toBeUndefined();
     expect(screen.relayCookie).toBe('kora_relay_1=a1b2=c3');
     expect(screen.relayBase).toMatchObject({ host: 'relay.filamo.test', port: 8443, path: '/' });
     expect(calls.length).toBeGreaterThan(0);
     for (const call of calls) {
-      expect(call.method).toBe('GET');
+      expect(call).toMatchObject({ method: 'GET', body: undefined });
       expect(call.headers).toEqual([['Cookie', 'kora_relay_1=a1b2=c3']]);
     }
     expect(screen.state.status).not.toEqual({});

@@ -57,7 +57,9 @@ export interface RelayAnswer {
 }
 
 const ROOT = parseUri('/') as Uri;
-const NO_BODY: Uint8Array = new Uint8Array(0);
+// An empty body is no body at all on a GET: the phone's HTTP stack refuses a GET that has one,
+// even an empty one. A POST without content carries a zero-length body.
+const EMPTY: Uint8Array = new Uint8Array(0);
 
 /** The text before the first ";" of the first "set-cookie": the relay's name=value pair. */
 export function firstCookiePair(headers: readonly HeaderPair[]): string {
@@ -74,7 +76,7 @@ export async function connect(host: RelayHost): Promise<void> {
   if (!ticket || uriOrigin(ticket) === null) throw new RelayFailure('session');
   const http = host.http();
   const answer = await withinLimit(
-    () => http.send({ method: 'GET', url, headers: [], body: NO_BODY }),
+    () => http.send({ method: 'GET', url, headers: [] }),
     TICKET_LIMIT_MS,
     host.timers,
   );
@@ -131,13 +133,17 @@ export async function call(
 
   const { post = false, script } = options;
   const headers: HeaderPair[] = [['Cookie', cookie]];
-  let body = NO_BODY;
-  if (post || script !== undefined) headers.push(['Origin', uriOrigin(base) ?? '']);
+  let method = 'GET';
+  let body: Uint8Array | undefined;
+  if (post || script !== undefined) {
+    method = 'POST';
+    body = EMPTY;
+    headers.push(['Origin', uriOrigin(base) ?? '']);
+  }
   if (script !== undefined) {
     headers.push(['Content-Type', 'application/json']);
     body = encodeUtf8(JSON.stringify({ script }));
   }
-  const method = post || script !== undefined ? 'POST' : 'GET';
 
   const http = host.http();
   const answer = await withinLimit(
