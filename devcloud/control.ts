@@ -19,6 +19,7 @@ import {
   type KlippyState,
 } from './printers/sim';
 import type { RelaySessions } from './relay_auth';
+import type { Traffic, TrafficMeter } from './traffic';
 
 export const CONTROL_PATH = '/_devcloud/control';
 export const CONTROL_HEADER = 'x-devcloud-token';
@@ -31,8 +32,11 @@ export interface PrinterPatch {
   klippyMessage?: string;
 }
 
-/** A step of a print job, as the printer's own controls take it. */
-export type PrintStep = 'start' | 'pause' | 'resume' | 'cancel';
+/**
+ * A step of a print job, as the printer's own controls take it; "finish" runs the print to its
+ * end at once, "reset" forgets a finished print (SDCARD_RESET_FILE) so the printer is in standby.
+ */
+export type PrintStep = 'start' | 'pause' | 'resume' | 'cancel' | 'finish' | 'reset';
 
 export interface PrinterInfo {
   id: string;
@@ -51,6 +55,8 @@ export interface World {
   relaySessions: RelaySessions;
   notifications: Notifications;
   faults: Faults;
+  /** Each printer's relay traffic, by printer id. */
+  traffic: ReadonlyMap<string, TrafficMeter>;
 }
 
 export class DevCloudControl {
@@ -88,13 +94,9 @@ export class DevCloudControl {
     this.printer(printerId).sim.advance(seconds);
   }
 
-  failPrint(printerId: string, message: string): void {
-    this.printer(printerId).sim.failPrint(message);
-  }
-
   /**
-   * Starts (the file `file`), pauses, resumes or cancels the printer's job, as if someone did it at
-   * the printer; its events go out like those of any print.
+   * Starts (the file `file`), pauses, resumes, cancels, finishes or forgets the printer's job, as
+   * if someone did it at the printer; its events go out like those of any print.
    */
   printJob(printerId: string, step: PrintStep, file = 'benchy.gcode'): void {
     const sim = this.printer(printerId).sim;
@@ -103,6 +105,8 @@ export class DevCloudControl {
       else if (step === 'pause') sim.pause();
       else if (step === 'resume') sim.resume();
       else if (step === 'cancel') sim.cancel();
+      else if (step === 'finish') sim.finish();
+      else if (step === 'reset') sim.resetFile();
       else throw new ControlError('unknown print step');
     } catch (error) {
       if (error instanceof GcodeError || error instanceof FileMissing) {
@@ -110,6 +114,17 @@ export class DevCloudControl {
       }
       throw error;
     }
+  }
+
+  /** What the printer's relay received and sent on the wire so far. */
+  traffic(printerId: string): Traffic {
+    const meter = this.world.traffic.get(this.printer(printerId).id);
+    if (!meter) throw new ControlError(`no relay for printer ${printerId}`);
+    return meter.total();
+  }
+
+  failPrint(printerId: string, message: string): void {
+    this.printer(printerId).sim.failPrint(message);
   }
 
   fault(target: FaultTarget, fault: Fault): void {
@@ -176,8 +191,9 @@ export type ControlCommand =
   | ({ action: 'set_printer'; printer: string } & PrinterPatch)
   | { action: 'hold_connecting'; printer: string; hold: boolean }
   | { action: 'advance'; printer: string; seconds: number }
-  | { action: 'fail_print'; printer: string; message: string }
   | { action: 'print_job'; printer: string; step: PrintStep; file?: string }
+  | { action: 'traffic'; printer: string }
+  | { action: 'fail_print'; printer: string; message: string }
   | ({ action: 'fault'; target: FaultTarget } & Fault)
   | { action: 'clear_faults' }
   | { action: 'expire_sessions'; token?: string; email?: string }
@@ -199,11 +215,13 @@ function run(control: DevCloudControl, c: ControlCommand): JsonValue {
     case 'advance':
       control.advance(c.printer, c.seconds);
       break;
-    case 'fail_print':
-      control.failPrint(c.printer, c.message);
-      break;
     case 'print_job':
       control.printJob(c.printer, c.step, c.file);
+      break;
+    case 'traffic':
+      return { ...control.traffic(c.printer) };
+    case 'fail_print':
+      control.failPrint(c.printer, c.message);
       break;
     case 'fault': {
       const { action: _action, target, ...fault } = c;

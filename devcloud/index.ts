@@ -2,6 +2,7 @@
 // and one HTTPS relay per simulated printer, all on loopback.
 import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 
 import type { JsonObject } from '../src/core/json';
 import { NodeHttpTransport } from '../src/platform/node_http';
@@ -22,12 +23,14 @@ import { relayHandler } from './relay';
 import { RelaySessions, Tickets } from './relay_auth';
 import { siteHandler } from './site';
 import { spkiHash } from './tls';
+import { TrafficMeter } from './traffic';
 import { UsageRecords } from './usage';
 
 export { DevCloudControl, CONTROL_HEADER, CONTROL_PATH } from './control';
 export type { ControlCommand, PrinterInfo, PrinterPatch, PrintStep } from './control';
 export type { Fault, FaultTarget } from './faults';
 export type { DemoInfo } from './demo';
+export type { Traffic } from './traffic';
 export { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from './demo';
 
 export interface DevCloudOptions {
@@ -98,8 +101,16 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
   const faults = new Faults();
   const tickets = new Tickets(now);
   const relaySessions = new RelaySessions(now);
+  const traffic = new Map<string, TrafficMeter>();
   const demo = await seedDemo(accounts, fleet, now, options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
-  const control = new DevCloudControl({ accounts, fleet, relaySessions, notifications, faults });
+  const control = new DevCloudControl({
+    accounts,
+    fleet,
+    relaySessions,
+    notifications,
+    faults,
+    traffic,
+  });
 
   const servers: Server[] = [];
   let timer: NodeJS.Timeout | undefined;
@@ -152,6 +163,10 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     for (const printer of fleet.printers.values()) {
       const relay = createServer(tls);
       servers.push(relay);
+      const meter = new TrafficMeter();
+      traffic.set(printer.id, meter);
+      relay.on('connection', (socket: Socket) => meter.watch(socket));
+      relay.on('request', () => meter.countRequest());
       const relayPort = await listenLoopback(relay, next);
       if (next) next += 1;
       printer.relayOrigin = `https://localhost:${relayPort}`;

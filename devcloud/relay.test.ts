@@ -242,3 +242,50 @@ describe('the printer behind the relay', () => {
     expect(first.bytes.equals(second.bytes)).toBe(false);
   });
 });
+
+describe('control of the printer behind the relay', () => {
+  test('print job commands lead through the states the app shows', async () => {
+    const session = await client.relaySession(token, idle);
+    const state = async () => {
+      const reply = await client.relay(session, 'GET', '/printer/objects/query?print_stats');
+      return (reply.json.result as { status: { print_stats: { state: string } } }).status
+        .print_stats.state;
+    };
+    const seen: string[] = [];
+    for (const step of [
+      'start',
+      'pause',
+      'resume',
+      'cancel',
+      'reset',
+      'start',
+      'finish',
+    ] as const) {
+      await client.control({ action: 'print_job', printer: idle, step, file: 'prints/cube.gcode' });
+      seen.push(await state());
+    }
+    cloud.control.printJob(idle, 'reset');
+    expect(seen).toEqual([
+      'printing',
+      'paused',
+      'printing',
+      'cancelled',
+      'standby',
+      'printing',
+      'complete',
+    ]);
+    await expect(
+      client.control({ action: 'print_job', printer: idle, step: 'pause' }),
+    ).rejects.toThrow('control refused: 400');
+  });
+
+  test("counts the bytes on the wire of the printer's relay", async () => {
+    const before = cloud.control.traffic(idle);
+    const session = await client.relaySession(token, idle);
+    const reply = await client.relay(session, 'GET', '/printer/objects/list');
+    const after = (await client.control({ action: 'traffic', printer: idle })) as typeof before;
+    expect(after.requests - before.requests).toBe(2);
+    expect(after.bytesOut - before.bytesOut).toBeGreaterThan(reply.bytes.length);
+    expect(after.bytesIn).toBeGreaterThan(before.bytesIn);
+  });
+});

@@ -10,10 +10,17 @@ export interface Thumbnail {
   height: number;
 }
 
+/**
+ * Which layer numbers the file's G-code reports to Klipper with SET_PRINT_STATS_INFO: both, only
+ * the current layer, or none (print_stats then reports null for what it was not told).
+ */
+export type LayerInfo = 'both' | 'current' | 'none';
+
 export interface PrintMeta {
   estimatedTime: number;
   layerHeight: number;
   layerCount: number;
+  layerInfo: LayerInfo;
   filamentTotal: number;
   extruderTemp: number;
   bedTemp: number;
@@ -56,8 +63,11 @@ function gcodeText(spec: PrintSpec): string {
     'G90',
     'M83',
   ];
+  if (m.layerInfo === 'both') lines.push(`SET_PRINT_STATS_INFO TOTAL_LAYER=${m.layerCount}`);
   for (let layer = 1; layer <= Math.min(m.layerCount, 5); layer++) {
-    lines.push(`;LAYER_CHANGE`, `G1 Z${(layer * m.layerHeight).toFixed(2)} F600`);
+    lines.push(`;LAYER_CHANGE`);
+    if (m.layerInfo !== 'none') lines.push(`SET_PRINT_STATS_INFO CURRENT_LAYER=${layer}`);
+    lines.push(`G1 Z${(layer * m.layerHeight).toFixed(2)} F600`);
     lines.push('G1 X100 Y100 E1.2 F1800', 'G1 X120 Y100 E0.8');
   }
   lines.push('; ...', 'M104 S0', 'M140 S0', 'M84');
@@ -154,10 +164,16 @@ export class FileStore {
 
 /** The usual demo library; `hue` tints the thumbnails so printers look different. */
 export function demoFiles(hue: number, modified: number): FileStore {
-  const meta = (estimatedTime: number, layerCount: number, shift: number) => ({
+  const meta = (
+    estimatedTime: number,
+    layerCount: number,
+    shift: number,
+    layerInfo: LayerInfo = 'both',
+  ) => ({
     estimatedTime,
     layerHeight: 0.2,
     layerCount,
+    layerInfo,
     filamentTotal: Math.round(estimatedTime * 0.9),
     extruderTemp: 210,
     bedTemp: 60,
@@ -169,6 +185,13 @@ export function demoFiles(hue: number, modified: number): FileStore {
       { path: 'prints/cube.gcode', meta: meta(1800, 100, 40), thumbnailSizes: [32, 300, 400] },
       { path: 'prints/calibration/first_layer.gcode', meta: meta(600, 2, 80), thumbnailSizes: [] },
       { path: 'prints/Vase_Spiral.GCO', meta: meta(3600, 150, 120), thumbnailSizes: [300] },
+      // Sliced without layer reports: Klipper knows only the current layer, or no layer at all.
+      {
+        path: 'prints/suporte.gcode',
+        meta: meta(1200, 60, 160, 'current'),
+        thumbnailSizes: [300],
+      },
+      { path: 'prints/clipe.g', meta: meta(900, 45, 200, 'none'), thumbnailSizes: [] },
     ],
     {
       'prints/notes.txt': 'Filament: PLA azul, 1,75 mm.\n',

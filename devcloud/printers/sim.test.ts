@@ -103,6 +103,38 @@ describe('a print', () => {
   });
 });
 
+describe('print control', () => {
+  test('finishing runs the print to its end; resetting the file goes back to standby', () => {
+    const { sim, events } = printer(120);
+    sim.startPrint('benchy.gcode');
+    sim.pause();
+    expect(() => sim.resetFile()).toThrow(/SD busy/);
+    sim.finish();
+    expect(status(sim, 'print_stats&virtual_sdcard')).toMatchObject({
+      print_stats: { state: 'complete', filename: 'benchy.gcode', print_duration: 5400 },
+      virtual_sdcard: { progress: 1 },
+    });
+    sim.resetFile();
+    expect(status(sim, 'print_stats').print_stats).toMatchObject({
+      state: 'standby',
+      filename: '',
+      info: { current_layer: null, total_layer: null },
+    });
+    expect(events.map((e) => e.kind)).toEqual(['started', 'paused', 'complete']);
+  });
+
+  test.each([
+    ['benchy.gcode', { current_layer: 25, total_layer: 240 }],
+    ['prints/suporte.gcode', { current_layer: 7, total_layer: null }],
+    ['prints/clipe.g', { current_layer: null, total_layer: null }],
+  ])('%s reports the layers its G-code tells Klipper', (file, info) => {
+    const { sim } = printer();
+    sim.startPrint(file);
+    sim.advance((sim.job?.meta.estimatedTime ?? 0) / 10);
+    expect(status(sim, 'print_stats').print_stats?.info).toEqual(info);
+  });
+});
+
 describe('object queries', () => {
   test('leave out objects the printer lacks and give only the asked attributes', () => {
     const { sim } = printer();
@@ -113,4 +145,15 @@ describe('object queries', () => {
     expect(settings.extruder?.max_temp).toBe(280);
     expect(settings.heater_bed).toBeUndefined();
   });
+
+  test.each(['startup', 'error'] as const)(
+    'while Klipper is in %s only webhooks and configfile exist',
+    (state) => {
+      const { sim } = printer(120);
+      sim.setKlippy(state);
+      const s = status(sim, 'print_stats&extruder&heater_bed&webhooks&configfile=warnings');
+      expect(Object.keys(s)).toEqual(['webhooks', 'configfile']);
+      expect(s.webhooks?.state).toBe(state);
+    },
+  );
 });

@@ -250,6 +250,23 @@ export class PrinterSim implements GcodeHost {
     this.onEvent({ kind: 'cancelled', filename: job.file.path });
   }
 
+  /** Runs the print on to its end, as if its remaining time had passed. */
+  finish(): void {
+    const job = this.activeJob('printing', 'paused');
+    job.state = 'printing';
+    this.step(job.meta.estimatedTime - job.printDuration);
+  }
+
+  /** SDCARD_RESET_FILE: forgets the finished print, so print_stats is back to standby. */
+  resetFile(): void {
+    this.tick();
+    const job = this.job;
+    if (job && (job.state === 'printing' || job.state === 'paused')) {
+      throw new GcodeError('SD busy');
+    }
+    this.job = undefined;
+  }
+
   /** A print error without a Klipper shutdown, e.g. a failed macro. */
   failPrint(message: string): void {
     this.tick();

@@ -30,7 +30,10 @@ function printStats(sim: PrinterSim): JsonObject {
     filament_used: round(job.meta.filamentTotal * sim.progress()),
     state: job.state,
     message: job.message,
-    info: { total_layer: job.meta.layerCount, current_layer: sim.currentLayer() },
+    info: {
+      total_layer: job.meta.layerInfo === 'both' ? job.meta.layerCount : null,
+      current_layer: job.meta.layerInfo === 'none' ? null : sim.currentLayer(),
+    },
   };
 }
 
@@ -187,8 +190,18 @@ function builders(sim: PrinterSim): Map<string, Builder> {
   return map;
 }
 
+// While it starts, or after its configuration failed to load, Klipper has only these objects.
+const WITHOUT_CONFIG = new Set(['webhooks', 'configfile']);
+
+/** The objects the printer has now. */
+function available(sim: PrinterSim): Map<string, Builder> {
+  const all = builders(sim);
+  if (sim.klippy !== 'startup' && sim.klippy !== 'error') return all;
+  return new Map([...all].filter(([name]) => WITHOUT_CONFIG.has(name)));
+}
+
 export function objectNames(sim: PrinterSim): string[] {
-  return [...builders(sim).keys()];
+  return [...available(sim).keys()];
 }
 
 /**
@@ -196,7 +209,7 @@ export function objectNames(sim: PrinterSim): string[] {
  * meaning the whole object; objects the printer does not have are left out.
  */
 export function queryObjects(sim: PrinterSim, asked: Map<string, string[]>): JsonObject {
-  const all = builders(sim);
+  const all = available(sim);
   const status: JsonObject = {};
   for (const [name, fields] of asked) {
     const build = all.get(name);

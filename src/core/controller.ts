@@ -32,6 +32,13 @@ export abstract class Controller<S extends object> extends Listenable {
     this.notifyListeners();
   }
 
+  /** Replaces the whole snapshot, for a subclass that builds the next one itself. */
+  protected replaceState(next: S): void {
+    if (this.isDisposed) return;
+    this.snapshot = next;
+    this.notifyListeners();
+  }
+
   /** Redraw without a change of state, for fields kept outside the snapshot. */
   protected redraw(): void {
     this.setState({});

@@ -92,12 +92,15 @@ function fromCodes(bytes: Uint8Array): string {
   return text;
 }
 
+// Whole-buffer decoding keeps no state between calls, so one decoder serves every call.
+const STRICT_UTF8 = new TextDecoder('utf-8', { fatal: true });
+
 /** Decodes `bytes` strictly: an invalid byte sequence throws DecodeError. */
 export function decodeText(bytes: Uint8Array, charset: Charset): string {
   switch (charset) {
     case 'utf-8':
       try {
-        return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+        return STRICT_UTF8.decode(bytes);
       } catch {
         throw new DecodeError('invalid UTF-8');
       }

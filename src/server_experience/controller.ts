@@ -295,7 +295,9 @@ export class ServerExperience extends Controller<ServerExperienceState> {
     const id = recordText(record, 'id');
     const name = printerName(record);
     const ticket = () => this.client.openMainsail(id);
-    void this.deps.ui.navigator.push(() => this.deps.pages.printerSummary({ id, name, ticket }));
+    void this.deps.ui.navigator.push((finish) =>
+      this.deps.pages.printerSummary({ id, name, ticket, finish: () => finish() }),
+    );
   }
 
   /** Forgets the saved access on this phone; the session goes on for this run. */

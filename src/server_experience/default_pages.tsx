@@ -1,14 +1,15 @@
 import type { PlatformDeps } from '../platform';
 import { NotificationsPage } from '../notifications_page';
-import { PrinterSummary } from '../printer_summary';
+import { PrinterSummaryView } from '../printer_summary';
 import { SupportRedeemPage } from '../support_redeem_page';
+import type { UiServices } from '../ui';
 import type { MainScreenPages } from './pages';
 
-/** The pages the main screen pushes in the app; the link screen's QR scanner needs the camera. */
-export function defaultPages(platform: PlatformDeps): MainScreenPages {
+/** The pages the main screen pushes in the app, on the app's platform and UI services. */
+export function defaultPages(platform: PlatformDeps, ui: UiServices): MainScreenPages {
   return {
     supportRedeem: (inputs) => <SupportRedeemPage {...inputs} platform={platform} />,
-    printerSummary: (inputs) => <PrinterSummary {...inputs} />,
+    printerSummary: (inputs) => <PrinterSummaryView {...inputs} platform={platform} ui={ui} />,
     notifications: (inputs) => <NotificationsPage {...inputs} />,
   };
 }

@@ -21,6 +21,8 @@ export interface PrinterSummaryInputs {
   name: string;
   /** A fresh ticket URL for this printer. */
   ticket: () => Promise<string>;
+  /** Closes the page. */
+  finish: () => void;
 }
 
 /** Inputs of the notification settings page. */

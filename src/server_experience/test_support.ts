@@ -5,7 +5,7 @@ import { FakeHttp, jsonResponse } from '../platform/fakes';
 import type { HttpRequest, HttpResponse } from '../platform/http/types';
 import type { ServerApi } from '../server_api';
 import { apiPath, fixture } from '../server_api/test_support';
-import { deferred, type Deferred } from '../testing/test_async';
+import { holdRoute, type Deferred } from '../testing/test_async';
 import type { UiServices } from '../ui';
 import { Dialogs } from '../ui/dialogs';
 import { Messenger } from '../ui/messenger';
@@ -101,16 +101,7 @@ export function fakeService(signedIn: boolean): FakeService {
     const answer = routes.get(`${request.method} ${apiPath(request)}`);
     return answer ? answer(request) : jsonResponse(404, { error: 'Não encontrado.' });
   }, signedIn);
-  const hold = (route: string) => {
-    const gate = deferred<HttpResponse>();
-    const previous = routes.get(route);
-    routes.set(route, () => {
-      if (previous) routes.set(route, previous);
-      else routes.delete(route);
-      return gate.promise;
-    });
-    return gate;
-  };
+  const hold = (route: string) => holdRoute(routes, route);
   const sent = () => http.requests.map((request) => `${request.method} ${apiPath(request)}`);
   return { api, http, routes, events, hold, sent };
 }

@@ -55,7 +55,7 @@ export function ServerExperienceView(props: ServerExperienceViewProps) {
         ui,
         platform,
         inputs: () => latest.current,
-        pages: props.pages ?? defaultPages(platform),
+        pages: props.pages ?? defaultPages(platform, ui),
         seams: { pingUsage: (pinged) => usage.ping(pinged), ...props.seams },
       }),
   );

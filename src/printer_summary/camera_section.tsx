@@ -1,0 +1,95 @@
+import { useState } from 'react';
+import { StyleSheet, View, type ImageStyle } from 'react-native';
+import { Icon, Text, TouchableRipple } from 'react-native-paper';
+
+import { useAppTheme } from '../app_theme';
+import { ImageBytes } from './image_bytes';
+import type { SummaryState } from './state';
+import { SUMMARY_TEXTS } from './texts';
+
+type CameraFields = Pick<
+  SummaryState,
+  'cameraOn' | 'cameraImage' | 'cameraTurns' | 'cameraFlipX' | 'cameraFlipY'
+>;
+
+/** The camera row: a tap anywhere on it opens or closes the camera. */
+export function CameraRow({ cameraOn, onToggle }: { cameraOn: boolean; onToggle: () => void }) {
+  const theme = useAppTheme();
+  return (
+    <TouchableRipple
+      onPress={onToggle}
+      accessibilityRole="button"
+      accessibilityState={{ expanded: cameraOn }}
+    >
+      <View style={styles.row}>
+        <Icon source="camera" size={24} color={theme.colors.onSurfaceVariant} />
+        <Text variant="titleMedium" style={styles.rowTitle}>
+          {SUMMARY_TEXTS.camera}
+        </Text>
+        <Icon
+          source={cameraOn ? 'chevron-up' : 'chevron-down'}
+          size={24}
+          color={theme.colors.onSurfaceVariant}
+        />
+      </View>
+    </TouchableRipple>
+  );
+}
+
+/** The mirror, then the clockwise quarter turns, as transforms apply right to left. */
+export function snapshotTransform(
+  turns: number,
+  flipX: boolean,
+  flipY: boolean,
+): NonNullable<ImageStyle['transform']> {
+  return [{ rotate: `${turns * 90}deg` }, { scaleX: flipX ? -1 : 1 }, { scaleY: flipY ? -1 : 1 }];
+}
+
+/** The 16:9 camera box: the last snapshot, turned and mirrored as the webcam is set up. */
+export function CameraBox(fields: CameraFields) {
+  const { cameraImage, cameraTurns, cameraFlipX, cameraFlipY } = fields;
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  // A picture turned on its side fills the box when drawn with the box's sides swapped.
+  const sideways = cameraTurns % 2 !== 0;
+  const frame = sideways ? { width: size.height, height: size.width } : size;
+  return (
+    <View
+      style={styles.box}
+      onLayout={(event) => {
+        const { width, height } = event.nativeEvent.layout;
+        setSize({ width, height });
+      }}
+      testID="camera-box"
+    >
+      {cameraImage === null ? (
+        <Text style={styles.noPreview}>{SUMMARY_TEXTS.noPreview}</Text>
+      ) : (
+        <ImageBytes
+          bytes={cameraImage}
+          style={[
+            styles.snapshot,
+            frame,
+            { transform: snapshotTransform(cameraTurns, cameraFlipX, cameraFlipY) },
+          ]}
+          fallback={<Icon source="camera-off" size={48} color="#FFFFFF" />}
+          testID="camera-snapshot"
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 12 },
+  rowTitle: { flex: 1 },
+  box: {
+    aspectRatio: 16 / 9,
+    borderRadius: 12,
+    backgroundColor: '#000000',
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  noPreview: { color: '#FFFFFF', opacity: 0.7 },
+  snapshot: { resizeMode: 'contain' },
+});

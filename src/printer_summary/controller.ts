@@ -1,0 +1,190 @@
+import { Controller } from '../core/controller';
+import type { JsonObject } from '../core/json';
+import type { LimitTimers } from '../core/time_limit';
+import type { Uri } from '../core/uri';
+import type { PlatformDeps } from '../platform';
+import type { TimerHandle } from '../platform/clock';
+import type { HttpTransport } from '../platform/http/types';
+import type { LifecycleState } from '../platform/lifecycle';
+import { summaryLayout, type HeaterObject } from './layout';
+import { poll as runPoll, type PollHost } from './poll';
+import * as relay from './relay';
+import { NO_SUMMARY_SEAMS, type ActionKind, type ActionOptions, type SummarySeams } from './seams';
+import { INITIAL_FIELDS, type JogStep, type SummaryFields, type SummaryState } from './state';
+
+export interface PrinterSummaryDeps {
+  /** The printer's id in the service. */
+  id: string;
+  /** The printer's name, the screen's title. */
+  name: string;
+  /** A fresh ticket URL for this printer; fails with the service's ApiFailure. */
+  ticket: () => Promise<string>;
+  platform: Pick<PlatformDeps, 'createHttp' | 'clock' | 'lifecycle'>;
+  seams?: Partial<SummarySeams>;
+}
+
+/** What the screen's controls run. */
+export type SummaryControls = Pick<
+  PrinterSummary,
+  'toggleCamera' | 'action' | 'adjust' | 'selectJogStep'
+>;
+
+/** How often the screen reads the printer's status. */
+export const POLL_MS = 5000;
+
+// The fields the layout is derived from; a change of any other field keeps the layout.
+const LAYOUT_INPUTS = ['status', 'maxTemps', 'busy', 'jogStep', 'previewFile', 'previewImage'];
+
+function changesLayout(patch: Partial<SummaryState>): boolean {
+  for (const key of LAYOUT_INPUTS) if (key in patch) return true;
+  return false;
+}
+
+/**
+ * The app's own screen for one printer, talking to its Moonraker through the relay. The fields
+ * below are the screen's whole state; those the screen draws are in `state`.
+ */
+export class PrinterSummary extends Controller<SummaryState> implements PollHost {
+  readonly id: string;
+  readonly name: string;
+  readonly ticket: () => Promise<string>;
+  readonly timers: LimitTimers;
+  /** The screen's one HTTP client, made on first use and closed with the screen. */
+  client: HttpTransport | null = null;
+  relayBase: Uri | null = null;
+  relayCookie: string | null = null;
+  readonly pollTimer: TimerHandle;
+  /** A poll is running. */
+  polling = false;
+  /** The app is in the foreground. */
+  foreground = true;
+  objects: ReadonlySet<string> | null = null;
+  /** Completed polls; paces the slower refreshes. */
+  pollCount = 0;
+  /** The user toggled the camera on this screen. */
+  cameraTouched = false;
+  /** Absolute URL of the chosen webcam snapshot. */
+  snapshotUrl: string | null = null;
+
+  private readonly seams: SummarySeams;
+  private readonly stopLifecycle: () => void;
+
+  constructor(private readonly deps: PrinterSummaryDeps) {
+    super({ ...INITIAL_FIELDS, layout: summaryLayout(INITIAL_FIELDS) });
+    this.id = deps.id;
+    this.name = deps.name;
+    this.ticket = deps.ticket;
+    const { clock, lifecycle } = deps.platform;
+    this.timers = clock;
+    this.seams = { ...NO_SUMMARY_SEAMS, ...deps.seams };
+
+    this.stopLifecycle = lifecycle.subscribe((state) => this.onLifecycle(state));
+    this.seams.restoreCamera(this).catch(() => undefined);
+    void this.poll();
+    this.pollTimer = clock.setInterval(() => void this.poll(), POLL_MS);
+  }
+
+  http(): HttpTransport {
+    if (this.disposed) throw new Error('screen closed');
+    this.client ??= this.deps.platform.createHttp();
+    return this.client;
+  }
+
+  connect(): Promise<void> {
+    return relay.connect(this);
+  }
+
+  call(path: string, options?: relay.CallOptions): Promise<relay.RelayAnswer> {
+    return relay.call(this, path, options);
+  }
+
+  data(path: string): Promise<JsonObject> {
+    return relay.data(this, path);
+  }
+
+  poll(): Promise<void> {
+    return runPoll(this);
+  }
+
+  camera(): Promise<void> {
+    return this.seams.camera(this);
+  }
+
+  loadPreview(file: string | null): Promise<void> {
+    return this.seams.loadPreview(this, file);
+  }
+
+  /** The camera row. */
+  toggleCamera(): Promise<void> {
+    return this.seams.toggleCamera(this);
+  }
+
+  /** One printer command: the print buttons, the file rows, the jog and home buttons. */
+  action(kind: ActionKind, options: ActionOptions = {}): Promise<void> {
+    return this.seams.action(this, kind, options);
+  }
+
+  /** A heater card: a new target for the heater. */
+  adjust(heater: HeaterObject, label: string): Promise<void> {
+    return this.seams.adjust(this, heater, label);
+  }
+
+  /** The step selector. */
+  selectJogStep(step: JogStep): void {
+    this.setState({ jogStep: step });
+  }
+
+  /** Changes drawn fields and redraws; the layout follows them. */
+  update(patch: Partial<SummaryFields>): void {
+    this.setState(patch);
+  }
+
+  /** Draws again. Everything drawn lives in `state`, so without a change it stays the same. */
+  override redraw(): void {
+    if (!this.disposed) this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.stopLifecycle();
+    this.deps.platform.clock.clearInterval(this.pollTimer);
+    this.client?.close();
+    super.dispose();
+  }
+
+  // The next state is built field by field: one fixed shape keeps the redraw of every poll cheap.
+  protected override setState(patch: Partial<SummaryState>): void {
+    if (this.disposed) return;
+    const now = this.state;
+    const status = patch.status ?? now.status;
+    const maxTemps = patch.maxTemps ?? now.maxTemps;
+    const busy = patch.busy ?? now.busy;
+    const jogStep = patch.jogStep ?? now.jogStep;
+    const previewFile = patch.previewFile !== undefined ? patch.previewFile : now.previewFile;
+    const previewImage = patch.previewImage !== undefined ? patch.previewImage : now.previewImage;
+    const layout = changesLayout(patch)
+      ? summaryLayout({ status, maxTemps, busy, jogStep, previewFile, previewImage })
+      : now.layout;
+    this.replaceState({
+      status,
+      maxTemps,
+      statusError: patch.statusError !== undefined ? patch.statusError : now.statusError,
+      busy,
+      jogStep,
+      files: patch.files !== undefined ? patch.files : now.files,
+      cameraOn: patch.cameraOn ?? now.cameraOn,
+      cameraImage: patch.cameraImage !== undefined ? patch.cameraImage : now.cameraImage,
+      cameraTurns: patch.cameraTurns ?? now.cameraTurns,
+      cameraFlipX: patch.cameraFlipX ?? now.cameraFlipX,
+      cameraFlipY: patch.cameraFlipY ?? now.cameraFlipY,
+      previewFile,
+      previewImage,
+      layout,
+    });
+  }
+
+  private onLifecycle(state: LifecycleState): void {
+    if (this.disposed) return;
+    this.foreground = state === 'resumed';
+    if (this.foreground) void this.poll();
+  }
+}

@@ -1,0 +1,74 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Icon, List, ProgressBar } from 'react-native-paper';
+
+import { useAppTheme } from '../app_theme';
+import { AppCard } from '../ui/controls';
+import type { SummaryControls } from './controller';
+import type { GcodeFiles } from './state';
+import { SUMMARY_TEXTS } from './texts';
+
+export const FILE_ROW_HEIGHT = 48;
+const VISIBLE_ROWS = 5;
+
+/** How many rows the list box shows before it scrolls: one at least, five at most. */
+export function visibleRows(count: number): number {
+  return Math.min(Math.max(count, 1), VISIBLE_ROWS);
+}
+
+export interface FilesCardProps {
+  files: GcodeFiles | null;
+  /** A row starts its file: only on an idle, ready printer and a free screen. */
+  enabled: boolean;
+  controls: Pick<SummaryControls, 'action'>;
+}
+
+/**
+ * The "Arquivos" section, closed when the screen opens; it shows the file list the state holds.
+ * Reading that list as the section opens, and again from the retry button, comes with the file
+ * operations.
+ */
+export function FilesCard({ files, enabled, controls }: FilesCardProps) {
+  const theme = useAppTheme();
+  return (
+    <AppCard style={styles.card}>
+      <List.Accordion title={SUMMARY_TEXTS.files} style={styles.header}>
+        {files?.kind === 'pending' && <ProgressBar indeterminate testID="files-progress" />}
+        {files?.kind === 'failed' && <Button mode="text">{SUMMARY_TEXTS.filesRetry}</Button>}
+        {files?.kind === 'loaded' && files.paths.length === 0 && (
+          <List.Item title={SUMMARY_TEXTS.noFiles} />
+        )}
+        {files?.kind === 'loaded' && files.paths.length > 0 && (
+          <ScrollView
+            nestedScrollEnabled
+            style={{ height: visibleRows(files.paths.length) * FILE_ROW_HEIGHT }}
+            testID="file-rows"
+          >
+            {files.paths.map((path) => (
+              <List.Item
+                key={path}
+                title={path}
+                disabled={!enabled}
+                onPress={() => void controls.action('start', { filename: path })}
+                accessibilityRole="button"
+                accessibilityState={{ disabled: !enabled }}
+                style={[styles.row, !enabled && styles.disabled]}
+                right={() => (
+                  <View accessible accessibilityLabel={SUMMARY_TEXTS.print}>
+                    <Icon source="printer-3d" size={24} color={theme.colors.onSurfaceVariant} />
+                  </View>
+                )}
+              />
+            ))}
+          </ScrollView>
+        )}
+      </List.Accordion>
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { overflow: 'hidden' },
+  header: { backgroundColor: 'transparent' },
+  row: { height: FILE_ROW_HEIGHT, paddingVertical: 0, justifyContent: 'center' },
+  disabled: { opacity: 0.38 },
+});

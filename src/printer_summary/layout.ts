@@ -1,0 +1,278 @@
+// What the summary screen shows, derived from the summary state at each redraw: the status card's
+// lines, the heater cards and which controls are enabled.
+import { isJsonObject, type JsonObject, type JsonValue } from '../core/json';
+import { textForm } from './poll';
+import { number } from './relay';
+import type { JogStep, SummaryFields } from './state';
+import {
+  STANDBY_TITLE,
+  STATE_TITLES,
+  SUMMARY_TEXTS,
+  heaterText,
+  jogText,
+  layerText,
+  remainingText,
+} from './texts';
+
+const EMPTY: JsonObject = {};
+
+/** The object's field map, or an empty map when it is absent or not a map. */
+export function objectOf(status: JsonObject, name: string): JsonObject {
+  const value = status[name];
+  return isJsonObject(value) ? value : EMPTY;
+}
+
+export function statusTitle(state: string | null): string {
+  return (state === null ? undefined : STATE_TITLES.get(state)) ?? STANDBY_TITLE;
+}
+
+/** The print's progress, 0..1: the SD card's, else the display's when the former is absent. */
+export function progressOf(status: JsonObject): number | null {
+  const sdcard = status['virtual_sdcard'];
+  const reported =
+    isJsonObject(sdcard) && sdcard['progress'] !== undefined
+      ? sdcard['progress']
+      : objectOf(status, 'display_status')['progress'];
+  const progress = number(reported);
+  return progress === null ? null : Math.min(1, Math.max(0, progress));
+}
+
+/** Minutes left, rounded up, from the time printed so far and the progress; null when unknown. */
+export function remainingMinutes(
+  active: boolean,
+  progress: number | null,
+  printDuration: JsonValue | undefined,
+): number | null {
+  const d = number(printDuration);
+  if (!active || progress === null || progress <= 0 || d === null || d <= 0) return null;
+  return Math.ceil((d * (1 - progress)) / progress / 60);
+}
+
+function known(value: JsonValue | undefined): string | null {
+  return value === undefined || value === null ? null : textForm(value);
+}
+
+/** "Camada 12 de 80", "Camada 12", or null without a current layer. */
+export function layerLine(stats: JsonObject): string | null {
+  const info = objectOf(stats, 'info');
+  const current = known(info['current_layer']);
+  return current === null ? null : layerText(current, known(info['total_layer']));
+}
+
+/** The temperature with one decimal, or "—". */
+function temperatureText(value: JsonValue | undefined): string {
+  return number(value)?.toFixed(1) ?? SUMMARY_TEXTS.missing;
+}
+
+/** The target as Klipper reports it: a float, so 60 arrives as 60.0 and is written so. */
+function targetText(value: JsonValue | undefined): string {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? `${value}.0` : String(value);
+  return known(value) ?? SUMMARY_TEXTS.missing;
+}
+
+export type HeaterObject = 'extruder' | 'heater_bed';
+
+export interface HeaterCard {
+  object: HeaterObject;
+  label: string;
+  text: string;
+  enabled: boolean;
+}
+
+export type JogAxis = 'X' | 'Y' | 'Z' | 'E';
+
+export interface JogButton {
+  axis: JogAxis;
+  /** Millimetres, signed. */
+  distance: number;
+  /** What pressing it runs: filament for "E", a move otherwise. */
+  kind: 'move' | 'extrude';
+  enabled: boolean;
+  /** Tooltip and accessibility label. */
+  label: string;
+  icon: 'arrow-left' | 'arrow-right' | 'arrow-up' | 'arrow-down';
+}
+
+/** One axis's buttons: the positive and the negative direction. */
+export interface JogPair {
+  plus: JogButton;
+  minus: JogButton;
+}
+
+/** The job part of the status card, shown while a print is active or complete. */
+export interface JobLines {
+  fileName: string;
+  progress: number | null;
+  progressText: string | null;
+  layerLine: string | null;
+  remainingLine: string | null;
+}
+
+export interface SummaryLayout {
+  /** print_stats → state, when it is a text. */
+  state: string | null;
+  active: boolean;
+  idle: boolean;
+  ready: boolean;
+  title: string;
+  job: JobLines | null;
+  /** Which print buttons show: pause while printing, resume while paused, cancel while active. */
+  printButtons: { pause: boolean; resume: boolean; cancel: boolean } | null;
+  printButtonsEnabled: boolean;
+  heaters: readonly [HeaterCard, HeaterCard];
+  /** The thumbnail of the file the status names, when one is held. */
+  thumbnail: Uint8Array | null;
+  /** File rows start prints: enabled only on an idle, ready printer and a free screen. */
+  filesEnabled: boolean;
+  moveShown: boolean;
+  homeEnabled: boolean;
+  jog: Readonly<Record<'x' | 'y' | 'z' | 'e', JogPair>>;
+}
+
+type LayoutInput = Pick<
+  SummaryFields,
+  'status' | 'maxTemps' | 'busy' | 'jogStep' | 'previewFile' | 'previewImage'
+>;
+
+const IDLE = new Set(['standby', 'complete', 'cancelled']);
+const PRINTING_BUTTONS = { pause: true, resume: false, cancel: true } as const;
+const PAUSED_BUTTONS = { pause: false, resume: true, cancel: true } as const;
+const MOVABLE = new Set(['standby', 'complete', 'cancelled', 'paused']);
+
+type JogLook = Omit<JogButton, 'enabled'>;
+
+function jogLook(axis: JogAxis, distance: number): JogLook {
+  const negative = distance < 0;
+  return {
+    axis,
+    distance,
+    kind: axis === 'E' ? 'extrude' : 'move',
+    label:
+      axis === 'E'
+        ? negative
+          ? SUMMARY_TEXTS.retract
+          : SUMMARY_TEXTS.extrude
+        : jogText(axis, distance),
+    icon:
+      axis === 'X'
+        ? negative
+          ? 'arrow-left'
+          : 'arrow-right'
+        : negative
+          ? 'arrow-down'
+          : 'arrow-up',
+  };
+}
+
+type JogRecord = SummaryLayout['jog'];
+
+function jogRecord(step: JogStep, allowed: number): JogRecord {
+  const pair = (axis: JogAxis, bit: number): JogPair => {
+    const enabled = (allowed & bit) !== 0;
+    return {
+      plus: { ...jogLook(axis, axis === 'E' ? 1 : step), enabled },
+      minus: { ...jogLook(axis, axis === 'E' ? -1 : -step), enabled },
+    };
+  };
+  return { x: pair('X', 1), y: pair('Y', 2), z: pair('Z', 4), e: pair('E', 8) };
+}
+
+// The jog buttons for each step and each set of enabled axes, made on first use: a redraw only
+// picks one. Keys are the step times 16 plus one bit per enabled axis.
+const JOG_RECORDS = new Map<number, JogRecord>();
+
+/**
+ * The Move card's buttons: each axis's distance (1 mm of filament for "E", the step otherwise),
+ * tooltip and icon, enabled when the last status allows it: a free screen and a ready printer,
+ * and a homed axis (X, Y, Z) or a usable active extruder (E).
+ */
+function jogButtons(status: JsonObject, free: boolean, step: JogStep): JogRecord {
+  let allowed = 0;
+  if (free) {
+    const toolhead = objectOf(status, 'toolhead');
+    const homed = textForm(toolhead['homed_axes']);
+    if (homed.includes('x')) allowed |= 1;
+    if (homed.includes('y')) allowed |= 2;
+    if (homed.includes('z')) allowed |= 4;
+    const extruder = objectOf(status, 'extruder');
+    if (extruder['can_extrude'] === true && toolhead['extruder'] === 'extruder') allowed |= 8;
+  }
+  const key = step * 16 + allowed;
+  let record = JOG_RECORDS.get(key);
+  if (record === undefined) JOG_RECORDS.set(key, (record = jogRecord(step, allowed)));
+  return record;
+}
+
+const AXIS_KEYS = { X: 'x', Y: 'y', Z: 'z', E: 'e' } as const;
+
+/** One jog button as the Move card shows it. */
+export function jogButton(
+  input: Pick<SummaryFields, 'status' | 'busy' | 'jogStep'>,
+  axis: JogAxis,
+  direction: 1 | -1,
+): JogButton {
+  const { status, busy, jogStep } = input;
+  const free = !busy && objectOf(status, 'webhooks')['state'] === 'ready';
+  const pair = jogButtons(status, free, jogStep)[AXIS_KEYS[axis]];
+  return direction === 1 ? pair.plus : pair.minus;
+}
+
+function heaterCard(
+  input: LayoutInput,
+  object: HeaterObject,
+  label: string,
+  ready: boolean,
+): HeaterCard {
+  const heater = objectOf(input.status, object);
+  return {
+    object,
+    label,
+    text: heaterText(temperatureText(heater['temperature']), targetText(heater['target'])),
+    enabled: !input.busy && ready && number(input.maxTemps[object]) !== null,
+  };
+}
+
+export function summaryLayout(input: LayoutInput): SummaryLayout {
+  const { status, busy } = input;
+  const stats = objectOf(status, 'print_stats');
+  const reported = stats['state'];
+  const state = typeof reported === 'string' ? reported : null;
+  const active = state === 'printing' || state === 'paused';
+  const idle = state !== null && IDLE.has(state);
+  const ready = objectOf(status, 'webhooks')['state'] === 'ready';
+
+  let job: JobLines | null = null;
+  if (active || state === 'complete') {
+    const progress = progressOf(status);
+    const remaining = remainingMinutes(active, progress, stats['print_duration']);
+    job = {
+      fileName: textForm(stats['filename']),
+      progress,
+      progressText: progress === null ? null : `${(progress * 100).toFixed(1)}%`,
+      layerLine: layerLine(stats),
+      remainingLine: remaining === null ? null : remainingText(remaining),
+    };
+  }
+  const { previewFile, previewImage } = input;
+
+  return {
+    state,
+    active,
+    idle,
+    ready,
+    title: statusTitle(state),
+    job,
+    printButtons:
+      state === 'printing' ? PRINTING_BUTTONS : state === 'paused' ? PAUSED_BUTTONS : null,
+    printButtonsEnabled: !busy,
+    heaters: [
+      heaterCard(input, 'extruder', SUMMARY_TEXTS.nozzle, ready),
+      heaterCard(input, 'heater_bed', SUMMARY_TEXTS.bed, ready),
+    ],
+    thumbnail: previewImage !== null && previewFile === stats['filename'] ? previewImage : null,
+    filesEnabled: !busy && idle && ready,
+    moveShown: state !== null && MOVABLE.has(state),
+    homeEnabled: !busy && idle && ready,
+    jog: jogButtons(status, !busy && ready, input.jogStep),
+  };
+}

@@ -1,0 +1,194 @@
+// The summary screen's access to the printer's Moonraker through the relay: a ticket turned into
+// the relay cookie, and the requests that carry it. Every Moonraker request passes `call`.
+import { isJsonObject, type JsonObject } from '../core/json';
+import { withinLimit, type LimitTimers } from '../core/time_limit';
+import { formatUri, parseUri, resolveUri, uriOrigin, type Uri } from '../core/uri';
+import { headerValue, type HeaderPair, type HttpTransport } from '../platform/http/types';
+import { decodeText, encodeUtf8 } from '../server_api/charset';
+
+/** How long the ticket exchange may wait for its answer's head. */
+export const TICKET_LIMIT_MS = 15_000;
+/** How long one relay call may take for its whole answer. */
+export const CALL_LIMIT_MS = 14_000;
+
+/**
+ * Why a relay access failed: "session" (no usable cookie, or the relay no longer accepts it),
+ * "origin" (an address off the relay), "unavailable" (any other status), "format" (an answer
+ * that is not what was asked for), "objects" (a printer without any object the screen reads).
+ * Never shown to the user.
+ */
+export type FailureReason = 'session' | 'origin' | 'unavailable' | 'format' | 'objects';
+
+export class RelayFailure extends Error {
+  constructor(readonly reason: FailureReason) {
+    super(reason);
+    this.name = 'RelayFailure';
+  }
+}
+
+/** What the relay access of one screen holds; the screen's controller is one. */
+export interface RelayHost {
+  /** The screen is gone. */
+  readonly disposed: boolean;
+  /** A fresh ticket URL for this printer. */
+  readonly ticket: () => Promise<string>;
+  readonly timers: LimitTimers;
+  /** The screen's one HTTP client, made on first use. */
+  http(): HttpTransport;
+  /** The relay's root, "/" of the ticket URL's origin. */
+  relayBase: Uri | null;
+  /** The relay's cookie as one name=value pair; none means not connected. */
+  relayCookie: string | null;
+  /** The printer's object names; none means to be listed again. */
+  objects: ReadonlySet<string> | null;
+}
+
+export interface CallOptions {
+  /** POST with "Origin" and an empty body. */
+  post?: boolean;
+  /** POST the JSON object {"script": script}. */
+  script?: string;
+}
+
+/** A 200 answer, read whole. */
+export interface RelayAnswer {
+  headers: readonly HeaderPair[];
+  body: Uint8Array;
+}
+
+const ROOT = parseUri('/') as Uri;
+// An empty body is no body at all on a GET: the phone's HTTP stack refuses a GET that has one,
+// even an empty one. A POST without content carries a zero-length body.
+const EMPTY: Uint8Array = new Uint8Array(0);
+
+/** The text before the first ";" of the first "set-cookie": the relay's name=value pair. */
+export function firstCookiePair(headers: readonly HeaderPair[]): string {
+  const value = headerValue(headers, 'set-cookie') ?? '';
+  const end = value.indexOf(';');
+  return end < 0 ? value : value.slice(0, end);
+}
+
+/** Exchanges a fresh ticket for the relay cookie. Fails with "session", or as the ticket does. */
+export async function connect(host: RelayHost): Promise<void> {
+  const url = await host.ticket();
+  if (host.disposed) return;
+  const ticket = parseUri(url);
+  if (!ticket || uriOrigin(ticket) === null) throw new RelayFailure('session');
+  const http = host.http();
+  const answer = await withinLimit(
+    () => http.send({ method: 'GET', url, headers: [] }),
+    TICKET_LIMIT_MS,
+    host.timers,
+  );
+  // The body is discarded, but a relay that never ends it must not hold the screen either.
+  await withinLimit(() => answer.body(), TICKET_LIMIT_MS, host.timers);
+  if (host.disposed) return;
+  const pair = firstCookiePair(answer.headers);
+  if (answer.status !== 302 || !pair.includes('=')) throw new RelayFailure('session');
+  host.relayBase = resolveUri(ticket, ROOT);
+  host.relayCookie = pair;
+  host.objects = null;
+}
+
+// Request addresses by path, per relay root: a poll asks for the same few paths every tick.
+const targets = new WeakMap<Uri, Map<string, string | null>>();
+
+/** The absolute request address for `path` on the relay; null when it leaves the relay. */
+export function relayTarget(base: Uri, path: string): string | null {
+  let known = targets.get(base);
+  if (!known) targets.set(base, (known = new Map<string, string | null>()));
+  let url = known.get(path);
+  if (url === undefined) {
+    url = resolveTarget(base, path);
+    // A few paths repeat every tick; those built from printer data (file names) need no keeping.
+    if (known.size < 32) known.set(path, url);
+  }
+  return url;
+}
+
+function resolveTarget(base: Uri, path: string): string | null {
+  const reference = parseUri(path);
+  if (!reference) return null;
+  const target = resolveUri(base, reference);
+  if (target.userInfo !== null || uriOrigin(target) !== uriOrigin(base)) return null;
+  // A fragment never goes out with a request.
+  return formatUri({ ...target, fragment: null });
+}
+
+/**
+ * One request to the printer through the relay, answered 200. A 401 drops the cookie it was sent
+ * with (the next poll reconnects); every other status is "unavailable".
+ */
+export async function call(
+  host: RelayHost,
+  path: string,
+  options: CallOptions = {},
+): Promise<RelayAnswer> {
+  const base = host.relayBase;
+  if (base === null) throw new RelayFailure('session');
+  const url = relayTarget(base, path);
+  if (url === null) throw new RelayFailure('origin');
+  const cookie = host.relayCookie;
+  if (cookie === null) throw new RelayFailure('session');
+
+  const { post = false, script } = options;
+  const headers: HeaderPair[] = [['Cookie', cookie]];
+  let method = 'GET';
+  let body: Uint8Array | undefined;
+  if (post || script !== undefined) {
+    method = 'POST';
+    body = EMPTY;
+    headers.push(['Origin', uriOrigin(base) ?? '']);
+  }
+  if (script !== undefined) {
+    headers.push(['Content-Type', 'application/json']);
+    body = encodeUtf8(JSON.stringify({ script }));
+  }
+
+  const http = host.http();
+  const answer = await withinLimit(
+    async () => {
+      const response = await http.send({ method, url, headers, body });
+      return { status: response.status, headers: response.headers, body: await response.body() };
+    },
+    CALL_LIMIT_MS,
+    host.timers,
+  );
+  if (answer.status === 200) return answer;
+  if (answer.status === 401) {
+    // A reconnection meanwhile brought a new cookie, which this answer says nothing about.
+    if (host.relayCookie === cookie) host.relayCookie = null;
+    throw new RelayFailure('session');
+  }
+  throw new RelayFailure('unavailable');
+}
+
+/** A GET through `call` whose JSON answer holds a map under "result"; gives that map. */
+export function data(host: RelayHost, path: string): Promise<JsonObject> {
+  return call(host, path).then(resultOf);
+}
+
+function resultOf(answer: RelayAnswer): JsonObject {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(decodeText(answer.body, 'utf-8'));
+  } catch {
+    throw new RelayFailure('format');
+  }
+  const result = isJsonObject(parsed) ? parsed['result'] : undefined;
+  if (!isJsonObject(result)) throw new RelayFailure('format');
+  return result;
+}
+
+const NUMBER_TEXT = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+
+/**
+ * A Moonraker field read as a number: numbers and numeric texts give their number; a missing
+ * value, null, any other text or any other value gives null.
+ */
+export function number(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string' || !NUMBER_TEXT.test(value)) return null;
+  const parsed = Number(value);
+  return Number.isFinite(parsed) ? parsed : null;
+}

@@ -1,0 +1,62 @@
+// What the printer summary screen says to the user.
+export const SUMMARY_TEXTS = {
+  back: 'Voltar',
+  noData: 'Sem dados atuais. Tentando reconectar…',
+  camera: 'Câmera',
+  noPreview: 'Câmera sem prévia',
+  nozzle: 'Bico',
+  bed: 'Mesa',
+  missing: '—',
+  pause: 'Pausar',
+  resume: 'Retomar impressão',
+  cancel: 'Cancelar impressão',
+  files: 'Arquivos',
+  filesRetry: 'Tentar carregar os arquivos novamente',
+  noFiles: 'Nenhum G-code encontrado.',
+  print: 'Imprimir',
+  move: 'Mover',
+  zAxis: 'Z',
+  extruder: 'Extrusor',
+  home: 'Referenciar todos os eixos',
+  extrude: 'Extrudar 1 mm',
+  retract: 'Retrair 1 mm',
+} as const;
+
+/** The status card's title for each print state; any other state reads as standby. */
+export const STATE_TITLES: ReadonlyMap<string, string> = new Map([
+  ['printing', 'Imprimindo'],
+  ['paused', 'Impressão pausada'],
+  ['complete', 'Impressão concluída'],
+  ['error', 'Erro de impressão'],
+  ['cancelled', 'Impressão cancelada'],
+]);
+
+export const STANDBY_TITLE = 'Impressora em espera';
+
+/** "1 mm", "5 mm", "10 mm". */
+export function millimetres(value: number): string {
+  return `${value} mm`;
+}
+
+/** The Move section's subtitle. */
+export function stepsSubtitle(step: number): string {
+  return `Passos de ${millimetres(step)}`;
+}
+
+/** A heater card's two lines: the temperature with one decimal, then the target as reported. */
+export function heaterText(temperature: string, target: string): string {
+  return `${temperature} °C\nAlvo ${target} °C`;
+}
+
+export function layerText(current: string, total: string | null): string {
+  return total === null ? `Camada ${current}` : `Camada ${current} de ${total}`;
+}
+
+export function remainingText(minutes: number): string {
+  return `Tempo restante estimado: ${Math.floor(minutes / 60)}h ${minutes % 60}min`;
+}
+
+/** A jog button's tooltip: "X +10 mm", "Z −5 mm" (with the minus sign character). */
+export function jogText(axis: string, distance: number): string {
+  return `${axis} ${distance < 0 ? '−' : '+'}${millimetres(Math.abs(distance))}`;
+}
