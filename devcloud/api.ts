@@ -68,7 +68,7 @@ export function bearerToken(req: IncomingMessage): string | undefined {
 export function apiHandler(service: Service, routes: readonly Route[]) {
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const fault = await service.faults.apply('api', req, res);
-    if (fault.kind === 'dropped') return;
+    if (fault.kind === 'done') return;
     if (fault.kind === 'status') {
       return sendJson(res, fault.status, { error: 'Serviço temporariamente indisponível.' });
     }

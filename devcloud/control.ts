@@ -131,8 +131,19 @@ export class DevCloudControl {
     this.world.faults.set(target, fault);
   }
 
+  /** Removes every fault; answers held by one go on with the real answer. */
   clearFaults(): void {
     this.world.faults.clear();
+  }
+
+  /** How many answers `hold` faults have held so far. */
+  heldAnswers(): number {
+    return this.world.faults.held;
+  }
+
+  /** Settles once `count` answers in all have been held. */
+  whenHeld(count: number): Promise<void> {
+    return this.world.faults.whenHeld(count);
   }
 
   /** Ends one bearer session, or every session of one account; gives how many ended. */

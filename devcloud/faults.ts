@@ -1,16 +1,31 @@
-// Injected misbehaviour for tests and demos: error statuses, slow answers, dropped connections.
+// Injected misbehaviour for tests and demos: error statuses, slow or held answers, dropped and
+// reset connections, and answers whose body is not what was asked for.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { sleep } from './http_util';
+import { send, sleep } from './http_util';
 
 /** "api" is the service's API; "relay" every relay; "relay:" + printer id one printer's relay. */
 export type FaultTarget = 'api' | 'relay' | `relay:${string}`;
 
+/**
+ * A body in place of the real answer, with the fault's status (200 when none is given):
+ * "html" a web page, as a proxy's error page or a webcam's settings page; "malformed_json" a JSON
+ * answer cut short; "oversized" `bytes` bytes of filler labelled as JSON; "reset" the head and
+ * half of a body, then the connection cut.
+ */
+export type FaultBody = 'html' | 'malformed_json' | 'oversized' | 'reset';
+
 export interface Fault {
   /** Answer this status instead of the real answer. */
   status?: number;
+  /** Answer this body instead of the real one (see FaultBody). */
+  body?: FaultBody;
+  /** Size of an "oversized" body; 20 MiB when absent. */
+  bytes?: number;
   /** Wait this long before answering (or before the real answer). */
   delayMs?: number;
+  /** Hold the answer until the faults are cleared, then give the real one. */
+  hold?: boolean;
   /** Close the connection without any answer. */
   drop?: boolean;
   /** Only requests whose path starts with this. */
@@ -28,22 +43,81 @@ interface Entry {
 }
 
 export type FaultOutcome =
-  { kind: 'pass' } | { kind: 'status'; status: number } | { kind: 'dropped' };
+  /** Answer as usual. */
+  | { kind: 'pass' }
+  /** Answer this status in the caller's own error format. */
+  | { kind: 'status'; status: number }
+  /** Already answered, or the connection is gone: nothing more to send. */
+  | { kind: 'done' };
+
+export const OVERSIZED_BYTES = 20 * 1024 * 1024;
+
+const HTML_PAGE =
+  '<!DOCTYPE html><html><head><meta charset="utf-8"><title>Indisponível</title></head>' +
+  '<body><h1>Indisponível</h1><p>Tente novamente mais tarde.</p></body></html>';
+// Valid JSON up to the point where the answer stops.
+const MALFORMED_JSON = '{"result": {"status": {"print_stats": {"state": "print';
+
+function sendBody(res: ServerResponse, fault: Fault, status: number): void {
+  switch (fault.body) {
+    case 'html':
+      return send(res, status, HTML_PAGE, 'text/html; charset=utf-8');
+    case 'malformed_json':
+      return send(res, status, MALFORMED_JSON, 'application/json');
+    case 'oversized':
+      return send(
+        res,
+        status,
+        Buffer.alloc(fault.bytes ?? OVERSIZED_BYTES, 0x20),
+        'application/json',
+      );
+    case 'reset': {
+      const whole = Buffer.alloc(4096, 0x20);
+      res.writeHead(status, {
+        'Content-Type': 'application/json',
+        'Content-Length': String(whole.length),
+      });
+      // Over TLS the socket cannot send a TCP reset; closing it mid-body looks the same to the
+      // client: an answer whose body never completes.
+      const socket = res.socket;
+      res.write(whole.subarray(0, whole.length / 2), () => socket?.destroy());
+      return;
+    }
+  }
+}
 
 export class Faults {
   private entries: Entry[] = [];
+  private releaseHeld: (() => void)[] = [];
+  private heldSoFar = 0;
+  private heldWaiters: { count: number; resolve: () => void }[] = [];
 
   set(target: FaultTarget, fault: Fault): void {
     this.entries.push({ target, fault, remaining: fault.times ?? Infinity });
   }
 
+  /** Removes every fault; held answers go on with the real answer. */
   clear(): void {
     this.entries = [];
+    const release = this.releaseHeld;
+    this.releaseHeld = [];
+    for (const go of release) go();
+  }
+
+  /** How many answers a `hold` fault has held since the service started. */
+  get held(): number {
+    return this.heldSoFar;
+  }
+
+  /** Settles once `count` answers in all have been held. */
+  whenHeld(count: number): Promise<void> {
+    if (this.heldSoFar >= count) return Promise.resolve();
+    return new Promise((resolve) => this.heldWaiters.push({ count, resolve }));
   }
 
   /**
-   * Applies the first fault that matches the request. A delay is served here; a status is left
-   * to the caller so that it answers in its own format.
+   * Applies the first fault that matches the request. A delay or hold is served here, and so is
+   * a replaced body; a status is left to the caller so that it answers in its own format.
    */
   async apply(
     scope: 'api' | { relay: string },
@@ -61,13 +135,33 @@ export class Faults {
     if (!entry) return { kind: 'pass' };
     entry.remaining -= 1;
     this.entries = this.entries.filter((e) => e.remaining > 0);
-    if (entry.fault.delayMs) await sleep(entry.fault.delayMs);
-    if (entry.fault.drop) {
-      res.socket?.destroy();
-      return { kind: 'dropped' };
+    const { fault } = entry;
+    if (fault.delayMs) await sleep(fault.delayMs);
+    if (fault.hold) {
+      // Released by `clear`, after which the fault no longer exists: the real answer follows.
+      await new Promise<void>((resolve) => {
+        this.releaseHeld.push(resolve);
+        this.countHeld();
+      });
+      return { kind: 'pass' };
     }
-    if (entry.fault.status !== undefined) return { kind: 'status', status: entry.fault.status };
+    if (fault.drop) {
+      res.socket?.destroy();
+      return { kind: 'done' };
+    }
+    if (fault.body !== undefined) {
+      sendBody(res, fault, fault.status ?? 200);
+      return { kind: 'done' };
+    }
+    if (fault.status !== undefined) return { kind: 'status', status: fault.status };
     return { kind: 'pass' };
+  }
+
+  private countHeld(): void {
+    this.heldSoFar += 1;
+    const due = this.heldWaiters.filter((w) => w.count <= this.heldSoFar);
+    this.heldWaiters = this.heldWaiters.filter((w) => w.count > this.heldSoFar);
+    for (const waiter of due) waiter.resolve();
   }
 }
 

@@ -28,7 +28,7 @@ import { UsageRecords } from './usage';
 
 export { DevCloudControl, CONTROL_HEADER, CONTROL_PATH } from './control';
 export type { ControlCommand, PrinterInfo, PrinterPatch, PrintStep } from './control';
-export type { Fault, FaultTarget } from './faults';
+export type { Fault, FaultBody, FaultTarget } from './faults';
 export type { DemoInfo } from './demo';
 export type { Traffic } from './traffic';
 export { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from './demo';

@@ -85,7 +85,7 @@ export function relayHandler(deps: RelayDeps) {
 
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const fault = await faults.apply({ relay: printer.id }, req, res);
-    if (fault.kind === 'dropped') return;
+    if (fault.kind === 'done') return;
     if (fault.kind === 'status') {
       return page(res, fault.status, `Erro ${fault.status}`, 'Falha simulada do relay.');
     }
