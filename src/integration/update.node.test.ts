@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Agent, request } from 'undici';
 
+import { systemClock } from '../platform/clock';
 import { HostChannels } from '../platform/host_channels';
 import {
   INSTALL_TEXTS,
@@ -50,6 +51,7 @@ function checker(installed: string, installs: unknown[]) {
     }),
     dialogs: new Dialogs(),
     messenger,
+    timers: systemClock,
   });
   return { updates, messenger };
 }

@@ -78,6 +78,7 @@ export class NativeEntry extends Controller<NativeEntryState> {
         apiBaseUrl(deployment),
         new FilamoClient(this.deps.createHttp(), deployment),
         (next) => this._persist(next),
+        this.deps.clock,
       );
       if (token !== null) {
         try {

@@ -1,6 +1,9 @@
-import { jsonResponse } from '../platform/fakes';
+import { apiBaseUrl } from '../config/deployment';
+import { FakeHttp, jsonResponse, testDeployment } from '../platform/fakes';
 import { TransportError } from '../platform/http/types';
+import { ManualClock } from '../testing/manual_clock';
 import { ApiFailure } from './api_failure';
+import { ServerApi } from './server_api';
 import { bodyText, failureOf, fixture, latin1, outcome, rawResponse } from './test_support';
 
 const UNAVAILABLE = 'Filamo indisponível. Confira sua conexão e tente novamente.';
@@ -153,6 +156,20 @@ describe('time limits', () => {
       'O servidor demorou a responder. Tente novamente.',
       0,
     ]);
+  });
+
+  test("they run on the Clock's timers that the client is given", async () => {
+    const clock = new ManualClock();
+    const http = new FakeHttp(() => new Promise<never>(() => {}));
+    const api = new ServerApi(apiBaseUrl(testDeployment), http, undefined, clock);
+    const result = api.request('GET', 'v1/x');
+    expect(await settledAfter(result, 60_000)).toBe(false);
+    clock.advance(25_000);
+    await expect(outcome(result)).resolves.toEqual([
+      'O servidor demorou a responder. Tente novamente.',
+      0,
+    ]);
+    expect(clock.pending).toBe(0);
   });
 });
 

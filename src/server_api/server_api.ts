@@ -1,6 +1,7 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '../core/json';
 import { Listenable } from '../core/listenable';
-import { TimedOut, withinLimit } from '../core/time_limit';
+import { TimedOut, withinLimit, type LimitTimers } from '../core/time_limit';
+import { systemClock } from '../platform/clock';
 import {
   TransportError,
   headerValue,
@@ -70,10 +71,12 @@ export class ServerApi extends Listenable {
   user: JsonObject | null = null;
   private readonly base: Uri;
 
+  /** `timers` run the time limits: the Clock adapter's, so tests can drive them. */
   constructor(
     baseUri: string,
     readonly client: HttpTransport,
     private readonly saveToken?: SaveToken,
+    private readonly timers: LimitTimers = systemClock,
   ) {
     super();
     const base = parseUri(baseUri);
@@ -109,8 +112,9 @@ export class ServerApi extends Listenable {
       const answer: HttpResponse = await withinLimit(
         () => this.client.send({ method, url, headers: sent, body: payload }),
         HEAD_LIMIT_MS,
+        this.timers,
       );
-      const bytes = await withinLimit(() => answer.body(), BODY_LIMIT_MS);
+      const bytes = await withinLimit(() => answer.body(), BODY_LIMIT_MS, this.timers);
       const result = readAnswer(bytes, headerValue(answer.headers, 'content-type'));
       if (answer.status === 401 && requestToken !== null && requestToken === this.token) {
         // On "v1/me" the token is gone; elsewhere "v1/me" tells whether it is, and its failure wins.

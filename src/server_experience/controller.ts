@@ -111,7 +111,14 @@ export class ServerExperience extends Controller<ServerExperienceState> {
     this.seams = { ...NO_SEAMS, ...deps.seams };
     const { lifecycle, clock, deployment, createHttp, host } = deps.platform;
     const { dialogs, messenger } = deps.ui;
-    this.updates = new UpdateChecker({ deployment, createHttp, host, dialogs, messenger });
+    this.updates = new UpdateChecker({
+      deployment,
+      createHttp,
+      host,
+      dialogs,
+      messenger,
+      timers: clock,
+    });
     this.notices = new MainScreenNotifications({
       client: this.client,
       createNotifications: (client) => new PrinterNotifications({ ...deps.platform, client }),

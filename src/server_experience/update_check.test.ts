@@ -1,3 +1,4 @@
+import { systemClock } from '../platform/clock';
 import { FakeHttp, testDeployment, type FakeHttpHandler } from '../platform/fakes';
 import {
   HostChannels,
@@ -99,6 +100,7 @@ function setup(options: Options = {}) {
     host: new HostChannels(handlers),
     dialogs,
     messenger,
+    timers: systemClock,
   });
   return {
     checker,

@@ -1,5 +1,5 @@
 import type { Deployment } from '../config/deployment';
-import { withinLimit } from '../core/time_limit';
+import { withinLimit, type LimitTimers } from '../core/time_limit';
 import { HostPlatformError, type HostChannels } from '../platform/host_channels';
 import type { HttpTransport } from '../platform/http/types';
 import { decodeText } from '../server_api/charset';
@@ -25,6 +25,8 @@ export interface UpdateCheckerDeps {
   host: HostChannels;
   dialogs: Dialogs;
   messenger: Messenger;
+  /** Run the page's time limit. */
+  timers: LimitTimers;
 }
 
 /** Any reason the check could not tell whether an update exists. */
@@ -92,15 +94,19 @@ export class UpdateChecker {
   private async homePage(): Promise<{ status: number; html: string }> {
     const http = this.deps.createHttp();
     try {
-      return await withinLimit(async () => {
-        const answer = await http.send({
-          method: 'GET',
-          url: `${this.deps.deployment.siteOrigin}/`,
-          headers: [],
-        });
-        // The link is ASCII: Latin-1 reads any page byte for byte without failing on it.
-        return { status: answer.status, html: decodeText(await answer.body(), 'iso-8859-1') };
-      }, PAGE_LIMIT_MS);
+      return await withinLimit(
+        async () => {
+          const answer = await http.send({
+            method: 'GET',
+            url: `${this.deps.deployment.siteOrigin}/`,
+            headers: [],
+          });
+          // The link is ASCII: Latin-1 reads any page byte for byte without failing on it.
+          return { status: answer.status, html: decodeText(await answer.body(), 'iso-8859-1') };
+        },
+        PAGE_LIMIT_MS,
+        this.deps.timers,
+      );
     } finally {
       http.close();
     }
