@@ -1,9 +1,19 @@
 // The app's service client wired to an in-process development service, as the phone wires it.
 import { startDevCloud, type DevCloud } from '../../devcloud';
 import { apiBaseUrl, type Deployment } from '../config/deployment';
+import type { LimitTimers } from '../core/time_limit';
 import type { HttpTransport } from '../platform/http/types';
 import { NodeHttpTransport } from '../platform/node_http';
 import { FilamoClient, ServerApi } from '../server_api';
+
+export interface ClientOptions {
+  /** The time limits' timers; the system's when absent. */
+  timers?: LimitTimers;
+  /** Told of every token change after the log has it, as session start's `_persist` is. */
+  saveToken?: (token: string | null) => Promise<void>;
+  /** Wraps the plain transport under the client's FilamoClient, e.g. to watch its requests. */
+  wrap?: (transport: HttpTransport) => HttpTransport;
+}
 
 export interface AppAgainstCloud {
   cloud: DevCloud;
@@ -11,7 +21,7 @@ export interface AppAgainstCloud {
   /** A new plain transport that trusts the service's CA, as the phone's does in development. */
   transport(): HttpTransport;
   /** A new client of the app, with its own transport; `saved` logs its token reports. */
-  client(): { api: ServerApi; saved: (string | null)[] };
+  client(options?: ClientOptions): { api: ServerApi; saved: (string | null)[] };
   stop(): Promise<void>;
 }
 
@@ -30,12 +40,15 @@ export async function appAgainstCloud(
     cloud,
     deployment,
     transport: () => new NodeHttpTransport({ ca: cloud.ca }),
-    client() {
+    client(options = {}) {
       const saved: (string | null)[] = [];
-      const transport = new FilamoClient(new NodeHttpTransport({ ca: cloud.ca }), deployment);
-      const api = new ServerApi(apiBaseUrl(deployment), transport, async (token) => {
+      const { timers, saveToken, wrap = (plain) => plain } = options;
+      const transport = new FilamoClient(wrap(new NodeHttpTransport({ ca: cloud.ca })), deployment);
+      const report = async (token: string | null) => {
         saved.push(token);
-      });
+        await saveToken?.(token);
+      };
+      const api = new ServerApi(apiBaseUrl(deployment), transport, report, timers);
       clients.push(api);
       return { api, saved };
     },

@@ -1,0 +1,360 @@
+// The four networked screens as the fault matrix drives them: how each opens against the
+// development service, what it shows, how it meets a fault, and what one step of its recovery is.
+import { PrinterConnection } from '../../connections';
+import type { Listenable } from '../../core/listenable';
+import { NotificationsPageController } from '../../notifications_page/controller';
+import {
+  FakeLifecycle,
+  FakeLinks,
+  FakePreferences,
+  FakePush,
+  fakePlatform,
+} from '../../platform/fakes';
+import { HostChannels } from '../../platform/host_channels';
+import { PrinterNotifications } from '../../printer_notifications';
+import { PrinterPage } from '../../printer_page';
+import { RETRY_MS } from '../../printer_page/controller';
+import { POLL_MS, PrinterSummary } from '../../printer_summary';
+import { REFRESH_MS, ServerExperience } from '../../server_experience/controller';
+import { detailLine } from '../../server_experience/fleet/rules';
+import { NO_PAGES, fakeUi, sessionInputs, type FakeUi } from '../../server_experience/test_support';
+import { Dialogs } from '../../ui/dialogs';
+import { Messenger } from '../../ui/messenger';
+import { WebViewStandIn } from '../web_view_stand_in';
+import { random, type Cell } from './support';
+
+export type ColumnId = 'main' | 'panel' | 'summary' | 'notifications';
+
+/** The service's time limit per request, and the panel's slow-page time. */
+const SERVICE_LIMIT_MS = 25_000;
+/** The summary's limit per relay call. */
+const RELAY_CALL_LIMIT_MS = 14_000;
+
+/** One networked screen, `S` as opened, `V` what it shows, `By` the ways it meets a fault. */
+export interface Column<S, V, By extends string> {
+  id: ColumnId;
+  title: string;
+  /** What brings the recovery: the next tick of its timer, or the user's next action. */
+  recovery: string;
+  open(cell: Cell): Promise<S>;
+  /** What changes as the screen works. */
+  sources(screen: S): Listenable[];
+  view(screen: S, cell: Cell): V;
+  /** The failure text shown, or null. */
+  failure(view: V): string | null;
+  /** Working as without the fault. */
+  healthy(view: V): boolean;
+  /** Some work of the screen is under way. */
+  busy(screen: S): boolean;
+  /** How far the clock moves for each held answer of a cell reached `by` this way. */
+  limitMs(by: By): number;
+  /** Readies the screen before the fault exists (e.g. makes it need a new ticket). */
+  prepare(screen: S, cell: Cell, by: By): Promise<void>;
+  /** Why the fault cannot reach this screen as built, found once it is prepared; else null. */
+  unreached(screen: S, by: By): string | null;
+  /** Makes the screen meet the fault. */
+  trigger(screen: S, cell: Cell, by: By): void;
+  /** One tick of its timer, or its next action. */
+  step(screen: S, cell: Cell): void;
+  /** Starts a request and closes the screen while it is under way. */
+  closeMidRequest(screen: S, cell: Cell): void;
+}
+
+const nothing = async (): Promise<void> => undefined;
+
+// Main screen -----------------------------------------------------------------------------------
+
+export interface MainScreen {
+  screen: ServerExperience;
+  ui: FakeUi;
+}
+
+export interface MainView {
+  /** The error line; while signed out, what page 0 shows instead of the list. */
+  shown: string | null;
+  signedIn: boolean;
+  stale: boolean;
+  /** The detail line of the cell's printer, as its card shows it. */
+  detail: string | null;
+  listed: boolean;
+  /** Every page pushed over the main screen has been closed since it opened. */
+  closedAbove: boolean;
+}
+
+const SIGN_IN_TO_ADD = 'Entre para adicionar impressoras';
+
+export const mainScreen: Column<MainScreen, MainView, 'tick'> = {
+  id: 'main',
+  title: 'Main screen (printer list)',
+  recovery: 'the next tick',
+  async open(cell) {
+    const ui = fakeUi();
+    const screen = new ServerExperience({
+      client: cell.api,
+      ui,
+      platform: {
+        ...fakePlatform(),
+        deployment: cell.app.deployment,
+        clock: cell.clock,
+        createHttp: () => cell.http(),
+        random,
+      },
+      inputs: sessionInputs,
+      pages: NO_PAGES,
+    });
+    cell.sources.push(screen, ui.messenger);
+    ui.messenger.subscribe(() => {
+      const notice = ui.messenger.current?.text;
+      if (notice) cell.texts.add(notice);
+    });
+    await cell.until(
+      () => !mainScreen.busy({ screen, ui }) && screen.notices.notifications?.loaded === true,
+      () => 'the main screen loads the list',
+    );
+    return { screen, ui };
+  },
+  sources: ({ screen }) => [screen],
+  view({ screen, ui }, cell) {
+    const { signedIn, error, stale, printers } = screen.state;
+    const record = printers.find((p) => p['id'] === cell.printer);
+    return {
+      shown: signedIn ? error : SIGN_IN_TO_ADD,
+      signedIn,
+      stale,
+      detail: record ? detailLine(record, stale) : null,
+      listed: printers.length > 0,
+      closedAbove: ui.navigator.popCount > 0,
+    };
+  },
+  failure: (view) => view.shown,
+  healthy: (view) => view.signedIn && view.shown === null && !view.stale && view.listed,
+  busy: ({ screen }) => screen.state.busy || screen.notices.polling,
+  limitMs: () => SERVICE_LIMIT_MS,
+  prepare: nothing,
+  unreached: () => null,
+  trigger: (_screen, cell) => cell.clock.advance(REFRESH_MS),
+  step: (_screen, cell) => cell.clock.advance(REFRESH_MS),
+  closeMidRequest({ screen }, cell) {
+    cell.clock.advance(REFRESH_MS);
+    screen.dispose();
+  },
+};
+
+// Web panel -------------------------------------------------------------------------------------
+
+export interface PanelScreen {
+  page: PrinterPage;
+  view: WebViewStandIn;
+}
+
+export interface PanelView {
+  message: string | null;
+  /** A page finished and no message covers it. */
+  loaded: boolean;
+}
+
+/**
+ * "reconnect": the panel asks the service for a fresh ticket and loads it (its retry, "Tentar
+ * novamente"); "reload": the view loads the panel's page again with the cookie it holds.
+ */
+export type PanelBy = 'reconnect' | 'reload';
+
+export const webPanel: Column<PanelScreen, PanelView, PanelBy> = {
+  id: 'panel',
+  title: 'Web panel',
+  recovery: 'the next retry tick',
+  async open(cell) {
+    const url = await cell.ticket();
+    const page = new PrinterPage({
+      connection: PrinterConnection.fromTicketUrl(cell.printer, cell.printerName, url),
+      initialUrl: url,
+      renew: () => cell.ticket(),
+      clock: cell.clock,
+      lifecycle: new FakeLifecycle(),
+      links: new FakeLinks(),
+      dialogs: new Dialogs(),
+    });
+    const view = new WebViewStandIn(page, cell.http());
+    cell.sources.push(page);
+    const screen = { page, view };
+    await cell.until(
+      () => !webPanel.busy(screen) && webPanel.healthy(webPanel.view(screen, cell)),
+      () => `the panel loads Mainsail (${JSON.stringify(webPanel.view(screen, cell))})`,
+    );
+    for (const value of view.cookies.values()) cell.secrets.add(value);
+    return screen;
+  },
+  sources: ({ page }) => [page],
+  view: ({ page }) => ({
+    message: page.state.message,
+    loaded: page.state.progress === 100 && page.state.message === null,
+  }),
+  failure: (view) => view.message,
+  healthy: (view) => view.loaded,
+  busy: ({ page, view }) => page.reconnecting || !view.idle,
+  limitMs: () => SERVICE_LIMIT_MS,
+  prepare: nothing,
+  unreached: () => null,
+  trigger({ page, view }, _cell, by) {
+    if (by === 'reconnect') void page._reconnect();
+    else if (!view.navigate(page._home)) throw new Error('the panel refused its own home');
+  },
+  step: (_screen, cell) => cell.clock.advance(RETRY_MS),
+  closeMidRequest({ page, view }) {
+    void page._reconnect();
+    view.close();
+    page.dispose();
+  },
+};
+
+// Summary screen --------------------------------------------------------------------------------
+
+export interface SummaryView {
+  statusError: string | null;
+  live: boolean;
+  ready: boolean;
+  cameraOn: boolean;
+  snapshot: boolean;
+}
+
+/**
+ * "tick": the next poll; "new ticket": the relay cookie lapses first, so the next poll asks the
+ * service for a ticket (the only time the screen talks to the service).
+ */
+export type SummaryBy = 'tick' | 'new ticket' | 'camera';
+
+const isTicketRequest = (request: string) =>
+  /^POST \/api\/v1\/printers\/[^/]+\/view$/.test(request);
+
+export const summaryScreen: Column<PrinterSummary, SummaryView, SummaryBy> = {
+  id: 'summary',
+  title: 'Summary screen',
+  recovery: 'the next poll tick',
+  async open(cell) {
+    const screen = new PrinterSummary({
+      id: cell.printer,
+      name: cell.printerName,
+      ticket: () => cell.ticket(),
+      platform: {
+        ...fakePlatform(),
+        createHttp: () => cell.http(),
+        clock: cell.clock,
+        lifecycle: new FakeLifecycle(),
+      },
+    });
+    cell.sources.push(screen);
+    await cell.until(
+      () => !screen.polling && summaryScreen.healthy(summaryScreen.view(screen, cell)),
+      () => 'the summary shows the printer',
+    );
+    if (screen.relayCookie) cell.secrets.add(screen.relayCookie);
+    return screen;
+  },
+  sources: (screen) => [screen],
+  view: ({ state }) => ({
+    statusError: state.statusError,
+    live: Object.keys(state.status).length > 0,
+    ready: state.layout.ready,
+    cameraOn: state.cameraOn,
+    snapshot: state.cameraImage !== null,
+  }),
+  failure: (view) => view.statusError,
+  healthy: (view) => view.statusError === null && view.live && (!view.cameraOn || view.snapshot),
+  busy: (screen) => screen.polling,
+  limitMs: (by) => (by === 'tick' || by === 'camera' ? RELAY_CALL_LIMIT_MS : SERVICE_LIMIT_MS),
+  async prepare(screen, cell, by) {
+    if (by === 'new ticket') {
+      cell.control.expireRelayCookies(cell.printer);
+      cell.clock.advance(POLL_MS);
+      await cell.until(
+        () => !screen.polling && screen.relayCookie === null,
+        () => 'the summary drops the lapsed cookie',
+      );
+    } else if (by === 'camera') {
+      await screen.toggleCamera();
+      await cell.until(
+        () => !screen.polling,
+        () => 'the summary shows a snapshot',
+      );
+    }
+  },
+  unreached: (screen, by) =>
+    by === 'camera' && !screen.state.cameraOn
+      ? 'this build of the screen has no camera yet: its camera row changes nothing'
+      : null,
+  trigger: (_screen, cell) => cell.clock.advance(POLL_MS),
+  step: (_screen, cell) => cell.clock.advance(POLL_MS),
+  closeMidRequest(screen, cell) {
+    cell.clock.advance(POLL_MS);
+    screen.dispose();
+  },
+};
+
+/** Whether the cell's summary asked the service for a ticket since `mark` requests. */
+export function askedForTicket(cell: Cell, mark: number): boolean {
+  return cell.log.sent.slice(mark).some(isTicketRequest);
+}
+
+// Notifications page ----------------------------------------------------------------------------
+
+export interface NotificationsScreen {
+  page: NotificationsPageController;
+  service: PrinterNotifications;
+}
+
+export interface NotificationsView {
+  error: string | null;
+}
+
+const KIND = 'paused';
+
+/** One change on the page: a kind of event ticked or unticked, sent to the service at once. */
+function toggleKind({ page, service }: NotificationsScreen): void {
+  page.setKind(KIND, !service.kinds.has(KIND));
+}
+
+export const notificationsPage: Column<NotificationsScreen, NotificationsView, 'action'> = {
+  id: 'notifications',
+  title: 'Notifications page',
+  recovery: 'the next action',
+  async open(cell) {
+    const service = new PrinterNotifications({
+      client: cell.api,
+      preferences: new FakePreferences(),
+      random,
+      clock: cell.clock,
+      push: new FakePush(),
+      host: new HostChannels({}),
+    });
+    const page = new NotificationsPageController({
+      service,
+      printers: [],
+      host: { openAppSettings: async () => true },
+      messenger: new Messenger(),
+    });
+    cell.sources.push(page);
+    await cell.until(
+      () => !page.state.busy,
+      () => 'the notifications page loads',
+    );
+    if (page.state.error !== null || !page.state.view.choicesUsable) {
+      throw new Error(`the notifications page opened unusable: ${JSON.stringify(page.state)}`);
+    }
+    return { page, service };
+  },
+  sources: ({ page }) => [page],
+  view: ({ page }) => ({ error: page.state.error }),
+  failure: (view) => view.error,
+  healthy: (view) => view.error === null,
+  busy: ({ page }) => page.state.busy,
+  limitMs: () => SERVICE_LIMIT_MS,
+  prepare: nothing,
+  unreached: () => null,
+  trigger: (screen) => toggleKind(screen),
+  step: (screen) => toggleKind(screen),
+  closeMidRequest(screen) {
+    toggleKind(screen);
+    screen.page.dispose();
+    screen.service.dispose();
+  },
+};
