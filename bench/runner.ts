@@ -11,6 +11,8 @@ export interface Report {
   rows: Row[];
   /** The closing line, printed after the table. */
   verdict?: string;
+  /** False when a figure missed its goal: the run then ends with a failure, after every table. */
+  passed?: boolean;
 }
 
 export interface Benchmark {
@@ -50,7 +52,9 @@ export async function runBenchmarks(all: Benchmark[], names: string[]): Promise<
   }
   for (const benchmark of all) {
     if (names.length > 0 && !names.includes(benchmark.name)) continue;
-    printReport(benchmark, await benchmark.run());
+    const report = await benchmark.run();
+    printReport(benchmark, report);
+    if (report.passed === false) process.exitCode = 1;
   }
 }
 

@@ -7,53 +7,17 @@ import type { DevCloudControl } from '../../../devcloud';
 import { AccessVault } from '../../access_vault';
 import { Listenable } from '../../core/listenable';
 import { FakeSecureStorage } from '../../platform/fakes';
-import type { HttpRequest, HttpResponse, HttpTransport } from '../../platform/http/types';
+import type { HttpTransport } from '../../platform/http/types';
 import type { SecureRandom } from '../../platform/random';
 import type { ServerApi } from '../../server_api';
 import { ManualClock } from '../../testing/manual_clock';
 import type { AppAgainstCloud } from '../devcloud_client';
+import { RequestLog } from '../request_log';
 
 /** Real time after which a wait counts as a hang. Nothing the matrix waits for takes long. */
 export const HANG_MS = 20_000;
 
 export const random: SecureRandom = { bytes: (count) => new Uint8Array(randomBytes(count)) };
-
-/** Every request sent through the transports it wraps, and whether any is still under way. */
-export class RequestLog extends Listenable {
-  /** "METHOD path" of each request, in the order sent. */
-  readonly sent: string[] = [];
-  private running = 0;
-
-  get idle(): boolean {
-    return this.running === 0;
-  }
-
-  wrap(transport: HttpTransport): HttpTransport {
-    return {
-      send: (request) => this.send(transport, request),
-      close: () => transport.close(),
-    };
-  }
-
-  // An exchange is under way while its head or a body asked for is awaited; an answer whose body
-  // nobody reads (a time limit gave up on it) is over once its head is in.
-  private async send(transport: HttpTransport, request: HttpRequest): Promise<HttpResponse> {
-    this.sent.push(`${request.method} ${new URL(request.url).pathname}`);
-    const answer = await this.track(() => transport.send(request));
-    return { ...answer, body: () => this.track(() => answer.body()) };
-  }
-
-  private async track<T>(work: () => Promise<T>): Promise<T> {
-    this.running += 1;
-    this.notifyListeners();
-    try {
-      return await work();
-    } finally {
-      this.running -= 1;
-      this.notifyListeners();
-    }
-  }
-}
 
 /** Real time between two looks while nothing announced a change. */
 const LOOK_MS = 2;
