@@ -155,19 +155,22 @@ export const openClose: Benchmark = {
 
       // The service's records of the relay sessions are dropped before each measure: what is left
       // is what the app side keeps.
+      const measure = async () => {
+        await settle();
+        cloud.control.expireRelayCookies();
+        return {
+          heap: heapAfterCollection(),
+          objects: await heapObjects(),
+          resources: activeResources(),
+        };
+      };
       await round(WARM_UP);
-      await settle();
-      cloud.control.expireRelayCookies();
-      const heapBefore = heapAfterCollection();
-      const objectsBefore = await heapObjects();
-      const resourcesBefore = activeResources();
+      const before = await measure();
       requests = 0;
       await round(OPENINGS);
-      await settle();
-      cloud.control.expireRelayCookies();
-      const heapAfter = heapAfterCollection();
-      const objectsAfter = await heapObjects();
-      const resourcesAfter = activeResources();
+      const after = await measure();
+      const { heap: heapBefore, objects: objectsBefore, resources: resourcesBefore } = before;
+      const { heap: heapAfter, objects: objectsAfter, resources: resourcesAfter } = after;
 
       const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
       const ratio = (after: number, before: number) => `${(after / before).toFixed(3)}×`;

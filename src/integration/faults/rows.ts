@@ -1,6 +1,6 @@
 // The faults of the matrix, one row each: how the development service produces it, and what each
 // networked screen must do under it. The texts are the ones the user reads, verbatim.
-import type { Fault, FaultTarget } from '../../../devcloud';
+import type { Fault, FaultBody, FaultTarget } from '../../../devcloud';
 import type {
   MainView,
   NotificationsView,
@@ -78,6 +78,19 @@ const serviceRow = (
   notifications: { shows: row.text, by: 'action' },
 });
 
+/** An answer that is not the JSON asked for, from the service and from Moonraker alike. */
+const answerRow = (
+  row: Pick<FaultRow, 'id' | 'title' | 'produced'> & { body: FaultBody },
+): FaultRow => ({
+  ...row,
+  inject: (cell) => onServiceAndMoonraker(cell, { body: row.body }),
+  clear: clearFaults,
+  main: { shows: UNAVAILABLE, by: 'tick' },
+  panel: { shows: RECONNECT_FAILED, by: 'reconnect' },
+  summary: { shows: NO_DATA, by: 'tick' },
+  notifications: { shows: UNAVAILABLE, by: 'action' },
+});
+
 export const ROWS: readonly FaultRow[] = [
   serviceRow({
     id: 'service-500',
@@ -125,28 +138,18 @@ export const ROWS: readonly FaultRow[] = [
     summary: { endsSession: NO_DATA, by: 'new ticket' },
     notifications: { endsSession: SESSION_OVER, by: 'action' },
   },
-  {
+  answerRow({
     id: 'malformed-json',
     title: 'malformed JSON',
     produced: "`fault('api', { body: 'malformed_json' })` and on the relay's Moonraker paths",
-    inject: (cell) => onServiceAndMoonraker(cell, { body: 'malformed_json' }),
-    clear: clearFaults,
-    main: { shows: UNAVAILABLE, by: 'tick' },
-    panel: { shows: RECONNECT_FAILED, by: 'reconnect' },
-    summary: { shows: NO_DATA, by: 'tick' },
-    notifications: { shows: UNAVAILABLE, by: 'action' },
-  },
-  {
+    body: 'malformed_json',
+  }),
+  answerRow({
     id: 'oversized',
     title: 'an answer of 20 MB',
     produced: "`fault('api', { body: 'oversized' })` (20 MiB) and on the relay's Moonraker paths",
-    inject: (cell) => onServiceAndMoonraker(cell, { body: 'oversized' }),
-    clear: clearFaults,
-    main: { shows: UNAVAILABLE, by: 'tick' },
-    panel: { shows: RECONNECT_FAILED, by: 'reconnect' },
-    summary: { shows: NO_DATA, by: 'tick' },
-    notifications: { shows: UNAVAILABLE, by: 'action' },
-  },
+    body: 'oversized',
+  }),
   {
     id: 'relay-502',
     title: 'relay 502',
