@@ -10,6 +10,8 @@ import type {
 } from '../src/platform/http/types';
 import { FakeLifecycle } from '../src/platform/fakes';
 import { PrinterSummary } from '../src/printer_summary/controller';
+import { Dialogs } from '../src/ui/dialogs';
+import { Messenger } from '../src/ui/messenger';
 import { CONFIG_QUERY, statusQuery } from '../src/printer_summary/poll';
 import { median, timeAsync, timeSync, type Benchmark } from './runner';
 import { SteppedClock } from './stepped_clock';
@@ -80,6 +82,7 @@ async function openScreen(
     name: 'Bench',
     ticket: async () => `${RELAY}/api/kora-connect?ticket=t`,
     platform: { createHttp: () => memoryRelay(answers), clock, lifecycle: new FakeLifecycle() },
+    ui: { dialogs: new Dialogs(), messenger: new Messenger() },
   });
   await new Promise((resolve) => setImmediate(resolve));
   if (Object.keys(screen.state.status).length === 0) throw new Error('the first poll failed');

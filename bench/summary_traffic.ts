@@ -6,6 +6,8 @@ import { NodeHttpTransport } from '../src/platform/node_http';
 import { POLL_MS, PrinterSummary } from '../src/printer_summary/controller';
 import { appAgainstCloud } from '../src/integration/devcloud_client';
 import { untilState } from '../src/testing/test_async';
+import { Dialogs } from '../src/ui/dialogs';
+import { Messenger } from '../src/ui/messenger';
 import type { Benchmark, Row } from './runner';
 import { SteppedClock } from './stepped_clock';
 
@@ -51,6 +53,7 @@ export const summaryTraffic: Benchmark = {
           clock,
           lifecycle: new FakeLifecycle(),
         },
+        ui: { dialogs: new Dialogs(), messenger: new Messenger() },
       });
       const pollEnded = () => untilState(screen, () => !screen.polling);
       const minutes: Traffic[] = [];

@@ -53,7 +53,7 @@ export function maxTempsFrom(
 }
 
 /** The map under `key`; a format failure when it is not one. */
-function mapAt(value: JsonValue | undefined, key: string): JsonObject {
+export function mapAt(value: JsonValue | undefined, key: string): JsonObject {
   const inner = isJsonObject(value) ? value[key] : undefined;
   if (!isJsonObject(inner)) throw new RelayFailure('format');
   return inner;

@@ -1,22 +1,9 @@
 import type { PrinterSummary } from './controller';
-import type { HeaterObject, JogAxis } from './layout';
-
-/** The printer commands: motion, homing and the print job. */
-export type ActionKind = 'move' | 'extrude' | 'home' | 'start' | 'pause' | 'resume' | 'cancel';
-
-export interface ActionOptions {
-  axis?: JogAxis;
-  /** The G-code file a print starts with. */
-  filename?: string;
-  /** Signed millimetres of a move or of filament. */
-  step?: number;
-}
 
 /**
- * Where the camera, the thumbnail and the printer commands plug into the screen: the camera's
- * stored choice and its toggle, the two hooks that every good poll runs, the commands and the
- * heater adjustment. Until they exist, each does nothing: the camera shows no preview, the status
- * card no thumbnail, and the controls send nothing.
+ * Where the camera and the thumbnail plug into the screen: the camera's stored choice and its
+ * toggle, and the two hooks that every good poll runs. Until they exist, each does nothing: the
+ * camera shows no preview and the status card no thumbnail.
  */
 export interface SummarySeams {
   restoreCamera(screen: PrinterSummary): Promise<void>;
@@ -25,8 +12,6 @@ export interface SummarySeams {
   camera(screen: PrinterSummary): Promise<void>;
   /** Runs after every good poll with the current print file, or null; never fails. */
   loadPreview(screen: PrinterSummary, file: string | null): Promise<void>;
-  action(screen: PrinterSummary, kind: ActionKind, options: ActionOptions): Promise<void>;
-  adjust(screen: PrinterSummary, heater: HeaterObject, label: string): Promise<void>;
 }
 
 const DONE = Promise.resolve();
@@ -37,6 +22,4 @@ export const NO_SUMMARY_SEAMS: SummarySeams = {
   toggleCamera: nothing,
   camera: nothing,
   loadPreview: nothing,
-  action: nothing,
-  adjust: nothing,
 };

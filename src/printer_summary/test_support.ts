@@ -3,6 +3,8 @@ import type { JsonObject } from '../core/json';
 import { fakePlatform, type FakePlatform } from '../platform/fakes';
 import type { HeaderPair, HttpRequest, HttpResponse } from '../platform/http/types';
 import { flush, holdRoute, type Deferred } from '../testing/test_async';
+import { Dialogs } from '../ui/dialogs';
+import { Messenger } from '../ui/messenger';
 import { PrinterSummary } from './controller';
 import type { SummarySeams } from './seams';
 
@@ -78,7 +80,7 @@ export interface FakeRelay {
   /** Gives "…?ticket=t1", "…?ticket=t2", …, one per call. */
   ticket: jest.Mock<Promise<string>, []>;
   /** What the printer answers; tests change them. */
-  printer: { objects: string[]; status: JsonObject; settings: JsonObject };
+  printer: { objects: string[]; status: JsonObject; settings: JsonObject; files: JsonObject[] };
   /** Answers that replace the printer's for one "METHOD /path?query", or "ticket". */
   routes: Map<string, Reply>;
   /** Every request of the screen, as "METHOD /path?query". */
@@ -91,9 +93,15 @@ export interface FakeRelay {
 const TICKET_PATH = '/api/kora-connect?ticket=';
 
 export function fakeRelay(): FakeRelay {
-  const printer = { objects: [...OBJECTS], status: PRINTING, settings: SETTINGS };
+  const printer = {
+    objects: [...OBJECTS],
+    status: PRINTING,
+    settings: SETTINGS,
+    files: [{ path: 'benchy.gcode', modified: 1, size: 10, permissions: 'rw' }] as JsonObject[],
+  };
   const routes = new Map<string, Reply>();
   let tickets = 0;
+  const configfile = () => ({ settings: printer.settings });
   const moonraker = (request: HttpRequest): HttpResponse => {
     const path = pathOf(request.url);
     if (path.startsWith(TICKET_PATH)) {
@@ -106,13 +114,17 @@ export function fakeRelay(): FakeRelay {
     if (path === '/printer/objects/list')
       return answer(200, { result: { objects: printer.objects } });
     if (path === '/printer/objects/query?configfile=settings') {
-      return answer(200, {
-        result: { eventtime: 1, status: { configfile: { settings: printer.settings } } },
-      });
+      return answer(200, { result: { eventtime: 1, status: { configfile: configfile() } } });
+    }
+    if (path === '/printer/objects/query?webhooks&configfile=settings') {
+      const status = { webhooks: printer.status['webhooks'] ?? {}, configfile: configfile() };
+      return answer(200, { result: { eventtime: 1, status } });
     }
     if (path.startsWith('/printer/objects/query?')) {
       return answer(200, { result: { eventtime: 1, status: printer.status } });
     }
+    if (path === '/server/files/list?root=gcodes') return answer(200, { result: printer.files });
+    if (request.method === 'POST') return answer(200, { result: 'ok' });
     return answer(404, { error: { code: 404, message: 'Not Found' } });
   };
   const platform = fakePlatform({
@@ -144,6 +156,7 @@ export async function openSummary(
     name: 'Bancada',
     ticket: relay.ticket,
     platform: relay.platform,
+    ui: { dialogs: new Dialogs(), messenger: new Messenger() },
     seams,
   });
   await flush();

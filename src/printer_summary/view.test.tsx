@@ -44,7 +44,10 @@ function body(fields: Partial<SummaryFields>) {
     toggleCamera: jest.fn(async () => undefined),
     action: jest.fn(async () => undefined),
     adjust: jest.fn(async () => undefined),
+    answerTarget: jest.fn(),
     selectJogStep: jest.fn(),
+    toggleFiles: jest.fn(),
+    reloadFiles: jest.fn(),
   };
   renderInFrame(<SummaryBody state={{ ...all, layout: summaryLayout(all) }} controls={controls} />);
   return controls;
