@@ -116,6 +116,19 @@ export class DevCloudControl {
     }
   }
 
+  /**
+   * Runs a G-code script as if typed at the printer's console (homing, moves, heaters, the active
+   * extruder), failing with Klipper's message as the printer would.
+   */
+  gcode(printerId: string, script: string): void {
+    try {
+      this.printer(printerId).sim.runGcode(script);
+    } catch (error) {
+      if (error instanceof GcodeError) throw new ControlError(error.message);
+      throw error;
+    }
+  }
+
   /** What the printer's relay received and sent on the wire so far. */
   traffic(printerId: string): Traffic {
     const meter = this.world.traffic.get(this.printer(printerId).id);
@@ -192,6 +205,7 @@ export type ControlCommand =
   | { action: 'hold_connecting'; printer: string; hold: boolean }
   | { action: 'advance'; printer: string; seconds: number }
   | { action: 'print_job'; printer: string; step: PrintStep; file?: string }
+  | { action: 'gcode'; printer: string; script: string }
   | { action: 'traffic'; printer: string }
   | { action: 'fail_print'; printer: string; message: string }
   | ({ action: 'fault'; target: FaultTarget } & Fault)
@@ -217,6 +231,9 @@ function run(control: DevCloudControl, c: ControlCommand): JsonValue {
       break;
     case 'print_job':
       control.printJob(c.printer, c.step, c.file);
+      break;
+    case 'gcode':
+      control.gcode(c.printer, c.script);
       break;
     case 'traffic':
       return { ...control.traffic(c.printer) };

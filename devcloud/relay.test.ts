@@ -279,6 +279,60 @@ describe('control of the printer behind the relay', () => {
     ).rejects.toThrow('control refused: 400');
   });
 
+  test("the printer's console moves, homes and heats; Moonraker answers Klipper's refusals", async () => {
+    const session = await client.relaySession(token, idle);
+    const toolhead = async () => {
+      const reply = await client.relay(session, 'GET', '/printer/objects/query?toolhead');
+      return (reply.json.result as { status: { toolhead: { position: number[] } } }).status
+        .toolhead;
+    };
+    const script = (text: string) =>
+      client.relay(session, 'POST', '/printer/gcode/script', { script: text });
+
+    await client.control({ action: 'gcode', printer: idle, script: 'M84' });
+    expect(await script('G91\nG1 X5')).toMatchObject({
+      status: 400,
+      json: { error: { message: expect.stringMatching(/^Must home axis first/) as unknown } },
+    });
+    await client.control({ action: 'gcode', printer: idle, script: 'G28\nG90\nG1 X20 Y295' });
+    expect((await toolhead()).position.slice(0, 3)).toEqual([20, 295, 0]);
+    const tooFar = await script(
+      'SAVE_GCODE_STATE NAME=j\nG91\nG1 Y10 F300\nRESTORE_GCODE_STATE NAME=j',
+    );
+    expect(tooFar.json).toMatchObject({
+      error: { message: expect.stringMatching(/^Move out of range/) as unknown },
+    });
+    expect((await toolhead()).position[1]).toBe(295);
+    const hot = await script('SET_HEATER_TEMPERATURE HEATER=heater_bed TARGET=111');
+    expect(hot.json).toMatchObject({
+      error: { message: expect.stringMatching(/out of range/) as unknown },
+    });
+    await expect(
+      client.control({ action: 'gcode', printer: idle, script: 'G1 X999' }),
+    ).rejects.toThrow('control refused: 400');
+    await client.control({ action: 'gcode', printer: idle, script: 'M84' });
+  });
+
+  test('a print starts from a file in a folder named in the query, with an empty body', async () => {
+    const session = await client.relaySession(token, idle);
+    const path = `/printer/print/start?filename=${encodeURIComponent('prints/Vase_Spiral.GCO')}`;
+    try {
+      expect((await client.relay(session, 'POST', path)).json).toEqual({ result: 'ok' });
+      const reply = await client.relay(session, 'GET', '/printer/objects/query?print_stats');
+      expect(reply.json).toMatchObject({
+        result: {
+          status: { print_stats: { state: 'printing', filename: 'prints/Vase_Spiral.GCO' } },
+        },
+      });
+      expect((await client.relay(session, 'POST', path)).json).toMatchObject({
+        error: { message: 'SD busy' },
+      });
+    } finally {
+      cloud.control.printJob(idle, 'cancel');
+      cloud.control.printJob(idle, 'reset');
+    }
+  });
+
   test("counts the bytes on the wire of the printer's relay", async () => {
     const before = cloud.control.traffic(idle);
     const session = await client.relaySession(token, idle);

@@ -5,7 +5,10 @@ import { FakeLifecycle } from '../platform/fakes';
 import { NodeHttpTransport } from '../platform/node_http';
 import { POLL_MS, PrinterSummary, SUMMARY_TEXTS } from '../printer_summary';
 import type { ServerApi } from '../server_api';
+import { answerDialog } from '../server_experience/test_support';
 import { untilState } from '../testing/test_async';
+import { Dialogs } from '../ui/dialogs';
+import { Messenger } from '../ui/messenger';
 import { appAgainstCloud, type AppAgainstCloud } from './devcloud_client';
 
 let app: AppAgainstCloud;
@@ -44,6 +47,7 @@ async function summaryOf(printer: string): Promise<PrinterSummary> {
       clock: systemClock,
       lifecycle: new FakeLifecycle(),
     },
+    ui: { dialogs: new Dialogs(), messenger: new Messenger() },
   });
   open.push(screen);
   await pollEnded(screen);
@@ -169,4 +173,123 @@ test('the print states the control surface produces reach the status card', asyn
   expect(titles).toEqual(steps.map(([, title]) => title));
   await tick(screen);
   expect(screen.state.layout.title).toBe('Impressora em espera');
+});
+
+const NOT_CONFIRMED = 'Comando não confirmado. Confira o estado e os limites da impressora.';
+
+/** The toolhead's X, Y and Z as the last poll read them. */
+const position = (screen: PrinterSummary) =>
+  (screen.state.status['toolhead'] as { position: number[] }).position.slice(0, 3);
+
+/** A command that asks first, confirmed. */
+async function confirmed(screen: PrinterSummary, run: () => Promise<void>): Promise<void> {
+  const done = run();
+  answerDialog(screen.ui.dialogs, true);
+  await done;
+}
+
+describe('commands on the idle printer', () => {
+  const idle = () => app.cloud.demo.printers.idle;
+  afterEach(() => app.cloud.control.gcode(idle(), 'M84'));
+
+  test('home, then jogs: each new position is on the poll that ends the command', async () => {
+    app.cloud.control.gcode(idle(), 'M84');
+    const screen = await summaryOf(idle());
+    expect(screen.state.layout.jog.x.plus.enabled).toBe(false);
+    await screen.action('home');
+    expect(position(screen)).toEqual([0, 0, 0]);
+    expect(screen.state.layout.jog.x.plus.enabled).toBe(true);
+
+    await screen.action('move', { axis: 'X', step: 10 });
+    expect(position(screen)).toEqual([10, 0, 0]);
+
+    app.cloud.control.gcode(idle(), 'G90\nG1 Y295');
+    await tick(screen);
+    await screen.action('move', { axis: 'Y', step: 10 });
+    expect(screen.ui.messenger.current?.text).toBe(NOT_CONFIRMED);
+    expect(position(screen)).toEqual([10, 295, 0]);
+    await screen.action('move', { axis: 'Y', step: 5 });
+    expect(position(screen)).toEqual([10, 300, 0]);
+  });
+
+  test('a print started at the printer since the last poll refuses the command', async () => {
+    const screen = await summaryOf(idle());
+    app.cloud.control.printJob(idle(), 'start', 'prints/cube.gcode');
+    try {
+      await screen.action('home');
+      expect(screen.ui.messenger.current?.text).toBe(NOT_CONFIRMED);
+      expect(screen.state.layout.title).toBe('Imprimindo');
+    } finally {
+      app.cloud.control.printJob(idle(), 'cancel');
+      app.cloud.control.printJob(idle(), 'reset');
+    }
+  });
+
+  test("a bed target within the printer's maximum is set; one beyond it is not sent", async () => {
+    const screen = await summaryOf(idle());
+    // The bed's configured maximum is 110.5: the dialog offers up to 110.
+    expect(screen.state.maxTemps['heater_bed']).toBe(110.5);
+    try {
+      const within = screen.adjust('heater_bed', 'Mesa');
+      expect(screen.state.heaterDialog).toMatchObject({ upper: 110, start: 0 });
+      screen.answerTarget(110);
+      await within;
+      expect(screen.ui.messenger.current?.text).toBe('Alvo de Mesa enviado: 110 °C');
+      expect(screen.state.status['heater_bed']).toMatchObject({ target: 110 });
+
+      const beyond = screen.adjust('heater_bed', 'Mesa');
+      expect(screen.state.heaterDialog?.start).toBe(110);
+      // Past what the dialog offers: the read-back of the maximum refuses it before sending.
+      screen.answerTarget(111);
+      await beyond;
+      expect(screen.ui.messenger.current?.text).toBe(
+        'Não foi possível confirmar o ajuste. Confira a temperatura atual.',
+      );
+      expect(screen.state.status['heater_bed']).toMatchObject({ target: 110 });
+    } finally {
+      app.cloud.control.gcode(idle(), 'M140 S0');
+    }
+  });
+
+  test('start a file in a folder, pause, resume and cancel: each state on the poll', async () => {
+    const screen = await summaryOf(idle());
+    const titles: string[] = [];
+    try {
+      await confirmed(screen, () => screen.action('start', { filename: 'prints/cube.gcode' }));
+      titles.push(screen.state.layout.title);
+      expect(screen.state.layout.job?.fileName).toBe('prints/cube.gcode');
+      await screen.action('pause');
+      titles.push(screen.state.layout.title);
+      await screen.action('resume');
+      titles.push(screen.state.layout.title);
+      await confirmed(screen, () => screen.action('cancel'));
+      titles.push(screen.state.layout.title);
+    } finally {
+      app.cloud.control.printJob(idle(), 'reset');
+    }
+    expect(titles).toEqual([
+      'Imprimindo',
+      'Impressão pausada',
+      'Imprimindo',
+      'Impressão cancelada',
+    ]);
+    expect(screen.ui.messenger.current).toBeNull();
+  });
+
+  test('the file list: G-code files only, sub-folders by their path, in character order', async () => {
+    const screen = await summaryOf(idle());
+    screen.toggleFiles();
+    await untilState(screen, () => screen.state.files?.kind !== 'pending');
+    expect(screen.state.files).toEqual({
+      kind: 'loaded',
+      paths: [
+        'benchy.gcode',
+        'prints/Vase_Spiral.GCO',
+        'prints/calibration/first_layer.gcode',
+        'prints/clipe.g',
+        'prints/cube.gcode',
+        'prints/suporte.gcode',
+      ],
+    });
+  });
 });

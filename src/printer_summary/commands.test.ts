@@ -218,14 +218,6 @@ describe('what the fresh read allows', () => {
   });
 });
 
-/** The bodies of the scripts the screen sent. */
-function scripts(relay: FakeRelay): unknown[] {
-  return relay
-    .requests()
-    .filter((request) => request.url.endsWith('/printer/gcode/script'))
-    .map((request) => JSON.parse(new TextDecoder().decode(request.body)));
-}
-
 async function idleScreen(relay: FakeRelay, status = printer('standby')): Promise<PrinterSummary> {
   relay.printer.status = status;
   return openSummary(relay);
@@ -245,7 +237,7 @@ describe('running a command', () => {
 
     screen.ui.messenger.dismiss(notice(screen)?.id ?? 0);
     await screen.action('move', { axis: 'Y', step: 5 });
-    expect(scripts(relay)).toEqual([{ script: jogScript('Y', 5) }]);
+    expect(relay.scripts()).toEqual([{ script: jogScript('Y', 5) }]);
     expect(notice(screen)).toBeNull();
     screen.dispose();
   });
@@ -254,10 +246,10 @@ describe('running a command', () => {
     const relay = fakeRelay();
     const screen = await idleScreen(relay, printer('paused'));
     await screen.action('home');
-    expect(scripts(relay)).toEqual([]);
+    expect(relay.scripts()).toEqual([]);
     expect(notice(screen)?.text).toBe(NOT_CONFIRMED);
     await screen.action('move', { axis: 'X', step: -1 });
-    expect(scripts(relay)).toEqual([{ script: jogScript('X', -1) }]);
+    expect(relay.scripts()).toEqual([{ script: jogScript('X', -1) }]);
     screen.dispose();
   });
 
@@ -287,7 +279,7 @@ describe('running a command', () => {
     relay.printer.status = printer('standby', { toolhead: toolhead({ extruder: 'extruder1' }) });
     await screen.action('extrude', { axis: 'E', step: 1 });
     expect(relay.sent()).toContain(`${FRESH}&extruder`);
-    expect(scripts(relay)).toEqual([]);
+    expect(relay.scripts()).toEqual([]);
     expect(notice(screen)?.text).toBe(NOT_CONFIRMED);
     screen.dispose();
   });
@@ -315,7 +307,7 @@ describe('running a command', () => {
     await screen.action('move', { axis: 'X', step: 1 });
     fresh.resolve(answer(200, { result: { status: printer('standby') } }));
     await first;
-    expect(scripts(relay)).toEqual([{ script: 'G28' }]);
+    expect(relay.scripts()).toEqual([{ script: 'G28' }]);
     expect(relay.sent().filter((sent) => sent === FRESH)).toHaveLength(1);
     screen.dispose();
   });
@@ -329,7 +321,7 @@ describe('running a command', () => {
     screen.dispose();
     fresh.resolve(answer(200, { result: { status: printer('standby') } }));
     await done;
-    expect(scripts(relay)).toEqual([]);
+    expect(relay.scripts()).toEqual([]);
     expect(notice(screen)).toBeNull();
   });
 });

@@ -18,7 +18,7 @@ export function gcodePaths(result: JsonValue | undefined): string[] {
     const path = isJsonObject(entry) ? entry['path'] : undefined;
     if (typeof path === 'string' && GCODE.test(path)) paths.push(path);
   }
-  return paths.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  return paths.sort();
 }
 
 /** What listing the files needs of the screen. */

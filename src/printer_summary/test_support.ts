@@ -86,6 +86,8 @@ export interface FakeRelay {
   /** Every request of the screen, as "METHOD /path?query". */
   sent(): string[];
   requests(): HttpRequest[];
+  /** The JSON bodies of the G-code scripts sent, in order. */
+  scripts(): unknown[];
   /** The next request to `route` waits for the test. */
   hold(route: string): Deferred<HttpResponse>;
 }
@@ -140,6 +142,10 @@ export function fakeRelay(): FakeRelay {
     printer,
     routes,
     requests,
+    scripts: () =>
+      requests()
+        .filter((request) => request.url.endsWith('/printer/gcode/script'))
+        .map((request) => JSON.parse(new TextDecoder().decode(request.body)) as unknown),
     sent: () =>
       requests().map((request) => (request.url.includes(TICKET_PATH) ? 'ticket' : target(request))),
     hold: (route) => holdRoute(routes, route),

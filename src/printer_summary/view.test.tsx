@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { JsonObject } from '../core/json';
-import { fakeUi } from '../server_experience/test_support';
+import { answerDialog, fakeUi } from '../server_experience/test_support';
 import { advance } from '../testing/test_async';
 import { renderInFrame } from '../testing/test_frame';
 import { summaryLayout } from './layout';
@@ -22,7 +22,7 @@ const withStats = (stats: JsonObject): JsonObject => ({
 });
 
 /** The whole screen over a fake relay, after its first poll. */
-async function show(relay: FakeRelay, finish = jest.fn()) {
+async function show(relay: FakeRelay, finish = jest.fn(), ui = fakeUi()) {
   renderInFrame(
     <PrinterSummaryView
       id="p1"
@@ -30,7 +30,7 @@ async function show(relay: FakeRelay, finish = jest.fn()) {
       ticket={relay.ticket}
       finish={finish}
       platform={relay.platform}
-      ui={fakeUi()}
+      ui={ui}
     />,
   );
   await act(() => advance(0));
@@ -157,10 +157,22 @@ describe('the file section', () => {
   const paths = (count: number) =>
     Array.from({ length: count }, (_, i) => `prints/peça ${i + 1}.gcode`);
 
-  const open = (files: GcodeFiles, status = standby) => {
-    body({ status, files });
+  // The section is open exactly while the screen holds a list.
+  const open = (files: GcodeFiles, status = standby) => body({ status, files });
+
+  test('closed without a list; its header opens and closes it, its retry reads again', () => {
+    const closed = body({ status: standby });
+    expect(screen.queryByTestId('files-progress')).toBeNull();
     fireEvent.press(screen.getByText('Arquivos'));
-  };
+    expect(closed.toggleFiles).toHaveBeenCalledTimes(1);
+    screen.unmount();
+
+    const failed = open({ kind: 'failed' });
+    fireEvent.press(screen.getByText('Tentar carregar os arquivos novamente'));
+    expect(failed.reloadFiles).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByText('Arquivos'));
+    expect(failed.toggleFiles).toHaveBeenCalledTimes(1);
+  });
 
   test.each([
     [7, 5],
@@ -213,7 +225,7 @@ describe('the controls run their operations', () => {
     ['Retomar impressão', withStats({ state: 'paused' }), null, 'action', ['resume']],
     ['Bico', PRINTING, null, 'adjust', ['extruder', 'Bico']],
     ['Mesa', PRINTING, null, 'adjust', ['heater_bed', 'Mesa']],
-    ['cubo.gcode', standby, 'Arquivos', 'action', ['start', { filename: 'cubo.gcode' }]],
+    ['cubo.gcode', standby, null, 'action', ['start', { filename: 'cubo.gcode' }]],
     ['Referenciar todos os eixos', standby, 'Mover', 'action', ['home']],
     ['X −1 mm', standby, 'Mover', 'action', ['move', { axis: 'X', step: -1 }]],
     ['Retrair 1 mm', standby, 'Mover', 'action', ['extrude', { axis: 'E', step: -1 }]],
@@ -223,5 +235,46 @@ describe('the controls run their operations', () => {
     if (section !== null) fireEvent.press(screen.getByText(section));
     fireEvent.press(screen.queryByLabelText(control) ?? screen.getByText(control));
     expect(controls[operation as keyof typeof controls]).toHaveBeenCalledWith(...args);
+  });
+});
+
+describe('commands from the screen', () => {
+  test('a heater card opens its dialog; "Aplicar" sends the target and tells so', async () => {
+    const relay = fakeRelay();
+    const ui = fakeUi();
+    await show(relay, jest.fn(), ui);
+    fireEvent.press(screen.getByRole('button', { name: /Mesa/ }));
+    await act(() => advance(0));
+    expect(screen.getByText('Temperatura • Mesa')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Diminuir 1 °C'));
+    fireEvent.press(screen.getByText('Aplicar'));
+    await act(() => advance(0));
+    expect(relay.scripts()).toEqual([
+      { script: 'SET_HEATER_TEMPERATURE HEATER=heater_bed TARGET=59' },
+    ]);
+    expect(ui.messenger.current?.text).toBe('Alvo de Mesa enviado: 59 °C');
+    expect(screen.queryByText('Temperatura • Mesa')).toBeNull();
+  });
+
+  test("the file section lists the printer's files; a row asks before printing it", async () => {
+    const relay = fakeRelay();
+    relay.printer.status = withStats({ state: 'standby', filename: '' });
+    relay.printer.files = [{ path: 'prints/cubo.gcode' }, { path: 'leia.txt' }];
+    const ui = fakeUi();
+    await show(relay, jest.fn(), ui);
+    fireEvent.press(screen.getByText('Arquivos'));
+    await act(() => advance(0));
+    expect(screen.queryByText('leia.txt')).toBeNull();
+    fireEvent.press(screen.getByText('prints/cubo.gcode'));
+    await act(() => advance(0));
+    expect(ui.dialogs.getSnapshot()[0]).toMatchObject({
+      title: 'Imprimir este arquivo?',
+      text: 'prints/cubo.gcode',
+    });
+    await act(async () => {
+      answerDialog(ui.dialogs, true);
+      await advance(0);
+    });
+    expect(relay.sent()).toContain('POST /printer/print/start?filename=prints%2Fcubo.gcode');
   });
 });
