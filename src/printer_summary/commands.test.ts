@@ -13,6 +13,8 @@ import {
   type Decision,
 } from './commands';
 import type { PrinterSummary } from './controller';
+import { jog } from './layout';
+import { JOG_STEPS } from './state';
 import { PRINTING, answer, fakeRelay, openSummary, type FakeRelay } from './test_support';
 
 const NOT_CONFIRMED = 'Comando não confirmado. Confira o estado e os limites da impressora.';
@@ -74,6 +76,33 @@ describe('the scripts', () => {
     );
     expect(freshQuery('move')).toBe('/printer/objects/query?print_stats&toolhead&webhooks');
   });
+});
+
+test('every jog button sends the distance its tooltip names, for every axis, sign and step', () => {
+  const status = printer('standby', { toolhead: toolhead({ position: [100, 100, 100, 0] }) });
+  const seen: string[] = [];
+  for (const jogStep of JOG_STEPS) {
+    for (const axis of ['X', 'Y', 'Z', 'E'] as const) {
+      for (const direction of [1, -1] as const) {
+        const button = jog({ status, busy: false, jogStep }, axis, direction);
+        const options = { axis: button.axis, step: button.distance };
+        const sent = decide(button.kind, options, statsOf(status), status);
+        const line = 'request' in sent ? sent.request.options.script?.split('\n')[2] : sent.refused;
+        seen.push(`${button.label}: ${line}`);
+      }
+    }
+  }
+  expect(seen).toEqual([
+    ...['X +1 mm: G1 X1 F300', 'X −1 mm: G1 X-1 F300', 'Y +1 mm: G1 Y1 F300'],
+    ...['Y −1 mm: G1 Y-1 F300', 'Z +1 mm: G1 Z1 F300', 'Z −1 mm: G1 Z-1 F300'],
+    ...['Extrudar 1 mm: G1 E1 F60', 'Retrair 1 mm: G1 E-1 F60'],
+    ...['X +5 mm: G1 X5 F300', 'X −5 mm: G1 X-5 F300', 'Y +5 mm: G1 Y5 F300'],
+    ...['Y −5 mm: G1 Y-5 F300', 'Z +5 mm: G1 Z5 F300', 'Z −5 mm: G1 Z-5 F300'],
+    ...['Extrudar 1 mm: G1 E1 F60', 'Retrair 1 mm: G1 E-1 F60'],
+    ...['X +10 mm: G1 X10 F300', 'X −10 mm: G1 X-10 F300', 'Y +10 mm: G1 Y10 F300'],
+    ...['Y −10 mm: G1 Y-10 F300', 'Z +10 mm: G1 Z10 F300', 'Z −10 mm: G1 Z-10 F300'],
+    ...['Extrudar 1 mm: G1 E1 F60', 'Retrair 1 mm: G1 E-1 F60'],
+  ]);
 });
 
 describe('what the fresh read allows', () => {
