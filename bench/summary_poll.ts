@@ -8,7 +8,7 @@ import type {
   HttpResponse,
   HttpTransport,
 } from '../src/platform/http/types';
-import { FakeLifecycle } from '../src/platform/fakes';
+import { FakeLifecycle, FakePreferences } from '../src/platform/fakes';
 import { PrinterSummary } from '../src/printer_summary/controller';
 import { CONFIG_QUERY, statusQuery } from '../src/printer_summary/poll';
 import { median, timeAsync, timeSync, type Benchmark } from './runner';
@@ -79,7 +79,12 @@ async function openScreen(
     id: 'bench',
     name: 'Bench',
     ticket: async () => `${RELAY}/api/kora-connect?ticket=t`,
-    platform: { createHttp: () => memoryRelay(answers), clock, lifecycle: new FakeLifecycle() },
+    platform: {
+      createHttp: () => memoryRelay(answers),
+      clock,
+      lifecycle: new FakeLifecycle(),
+      preferences: new FakePreferences(),
+    },
   });
   await new Promise((resolve) => setImmediate(resolve));
   if (Object.keys(screen.state.status).length === 0) throw new Error('the first poll failed');

@@ -1,7 +1,7 @@
 // What an open summary screen costs in data while the printer prints: the bytes that cross the
 // development relay's sockets, minute by minute.
 import type { Traffic } from '../devcloud';
-import { FakeLifecycle } from '../src/platform/fakes';
+import { FakeLifecycle, FakePreferences } from '../src/platform/fakes';
 import { NodeHttpTransport } from '../src/platform/node_http';
 import { POLL_MS, PrinterSummary } from '../src/printer_summary/controller';
 import { appAgainstCloud } from '../src/integration/devcloud_client';
@@ -50,6 +50,7 @@ export const summaryTraffic: Benchmark = {
           createHttp: () => new NodeHttpTransport({ ca: cloud.ca }),
           clock,
           lifecycle: new FakeLifecycle(),
+          preferences: new FakePreferences(),
         },
       });
       const pollEnded = () => untilState(screen, () => !screen.polling);

@@ -1,7 +1,7 @@
 // The printer summary against the development service: real tickets, relays and printers.
 import type { PrintStep } from '../../devcloud';
 import { systemClock } from '../platform/clock';
-import { FakeLifecycle } from '../platform/fakes';
+import { FakeLifecycle, FakePreferences } from '../platform/fakes';
 import { NodeHttpTransport } from '../platform/node_http';
 import { POLL_MS, PrinterSummary, SUMMARY_TEXTS } from '../printer_summary';
 import type { ServerApi } from '../server_api';
@@ -43,6 +43,7 @@ async function summaryOf(printer: string): Promise<PrinterSummary> {
       createHttp: () => new NodeHttpTransport({ ca: app.cloud.ca }),
       clock: systemClock,
       lifecycle: new FakeLifecycle(),
+      preferences: new FakePreferences(),
     },
   });
   open.push(screen);

@@ -6,8 +6,11 @@ import type { PlatformDeps } from '../platform';
 import type { TimerHandle } from '../platform/clock';
 import type { HttpTransport } from '../platform/http/types';
 import type { LifecycleState } from '../platform/lifecycle';
+import type { Preferences } from '../platform/preferences';
+import * as cameraOps from './camera';
 import { summaryLayout, type HeaterObject } from './layout';
 import { poll as runPoll, type PollHost } from './poll';
+import { loadPreview as runLoadPreview } from './preview';
 import * as relay from './relay';
 import { NO_SUMMARY_SEAMS, type ActionKind, type ActionOptions, type SummarySeams } from './seams';
 import { INITIAL_FIELDS, type JogStep, type SummaryFields, type SummaryState } from './state';
@@ -19,7 +22,7 @@ export interface PrinterSummaryDeps {
   name: string;
   /** A fresh ticket URL for this printer; fails with the service's ApiFailure. */
   ticket: () => Promise<string>;
-  platform: Pick<PlatformDeps, 'createHttp' | 'clock' | 'lifecycle'>;
+  platform: Pick<PlatformDeps, 'createHttp' | 'clock' | 'lifecycle' | 'preferences'>;
   seams?: Partial<SummarySeams>;
 }
 
@@ -44,11 +47,16 @@ function changesLayout(patch: Partial<SummaryState>): boolean {
  * The app's own screen for one printer, talking to its Moonraker through the relay. The fields
  * below are the screen's whole state; those the screen draws are in `state`.
  */
-export class PrinterSummary extends Controller<SummaryState> implements PollHost {
+export class PrinterSummary
+  extends Controller<SummaryState>
+  implements PollHost, cameraOps.CameraHost
+{
   readonly id: string;
   readonly name: string;
   readonly ticket: () => Promise<string>;
   readonly timers: LimitTimers;
+  /** Keeps the camera's choice per printer. */
+  readonly preferences: Preferences;
   /** The screen's one HTTP client, made on first use and closed with the screen. */
   client: HttpTransport | null = null;
   relayBase: Uri | null = null;
@@ -76,10 +84,12 @@ export class PrinterSummary extends Controller<SummaryState> implements PollHost
     this.ticket = deps.ticket;
     const { clock, lifecycle } = deps.platform;
     this.timers = clock;
+    this.preferences = deps.platform.preferences;
     this.seams = { ...NO_SUMMARY_SEAMS, ...deps.seams };
 
     this.stopLifecycle = lifecycle.subscribe((state) => this.onLifecycle(state));
-    this.seams.restoreCamera(this).catch(() => undefined);
+    // Unread, the choice stays closed.
+    cameraOps.restoreCamera(this).catch(() => undefined);
     void this.poll();
     this.pollTimer = clock.setInterval(() => void this.poll(), POLL_MS);
   }
@@ -102,21 +112,25 @@ export class PrinterSummary extends Controller<SummaryState> implements PollHost
     return relay.data(this, path);
   }
 
+  image(path: string): Promise<Uint8Array | null> {
+    return relay.image(this, path);
+  }
+
   poll(): Promise<void> {
     return runPoll(this);
   }
 
   camera(): Promise<void> {
-    return this.seams.camera(this);
+    return cameraOps.camera(this);
   }
 
   loadPreview(file: string | null): Promise<void> {
-    return this.seams.loadPreview(this, file);
+    return runLoadPreview(this, file);
   }
 
   /** The camera row. */
   toggleCamera(): Promise<void> {
-    return this.seams.toggleCamera(this);
+    return cameraOps.toggleCamera(this);
   }
 
   /** One printer command: the print buttons, the file rows, the jog and home buttons. */

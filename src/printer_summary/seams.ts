@@ -13,18 +13,10 @@ export interface ActionOptions {
 }
 
 /**
- * Where the camera, the thumbnail and the printer commands plug into the screen: the camera's
- * stored choice and its toggle, the two hooks that every good poll runs, the commands and the
- * heater adjustment. Until they exist, each does nothing: the camera shows no preview, the status
- * card no thumbnail, and the controls send nothing.
+ * Where the printer commands plug into the screen: the commands and the heater adjustment. Until
+ * they exist, each does nothing: the controls send nothing.
  */
 export interface SummarySeams {
-  restoreCamera(screen: PrinterSummary): Promise<void>;
-  toggleCamera(screen: PrinterSummary): Promise<void>;
-  /** Runs after a good poll while the camera is open in the foreground; never fails. */
-  camera(screen: PrinterSummary): Promise<void>;
-  /** Runs after every good poll with the current print file, or null; never fails. */
-  loadPreview(screen: PrinterSummary, file: string | null): Promise<void>;
   action(screen: PrinterSummary, kind: ActionKind, options: ActionOptions): Promise<void>;
   adjust(screen: PrinterSummary, heater: HeaterObject, label: string): Promise<void>;
 }
@@ -33,10 +25,6 @@ const DONE = Promise.resolve();
 const nothing = (): Promise<void> => DONE;
 
 export const NO_SUMMARY_SEAMS: SummarySeams = {
-  restoreCamera: nothing,
-  toggleCamera: nothing,
-  camera: nothing,
-  loadPreview: nothing,
   action: nothing,
   adjust: nothing,
 };

@@ -1,5 +1,5 @@
 // A relay with a Moonraker behind it, answered in memory, for the summary screen's tests.
-import type { JsonObject } from '../core/json';
+import type { JsonObject, JsonValue } from '../core/json';
 import { fakePlatform, type FakePlatform } from '../platform/fakes';
 import type { HeaderPair, HttpRequest, HttpResponse } from '../platform/http/types';
 import { flush, holdRoute, type Deferred } from '../testing/test_async';
@@ -47,6 +47,21 @@ export const SETTINGS: JsonObject = {
   heater_bed: { max_temp: 120 },
 };
 
+/** A webcam as Moonraker lists it, whose snapshots the fake relay serves. */
+export const WEBCAM: JsonObject = {
+  name: 'bancada',
+  enabled: true,
+  snapshot_url: '/webcam/?action=snapshot',
+  rotation: 0,
+  flip_horizontal: false,
+  flip_vertical: false,
+};
+
+/** Bytes that begin as a PNG does; `n` makes each one different. */
+export function pngBytes(n = 0): Uint8Array {
+  return new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, n & 0xff, n >> 8]);
+}
+
 export type Reply = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
 
 export function answer(
@@ -61,6 +76,11 @@ export function answer(
     headers: [['content-type', 'application/json'], ...headers],
     body: async () => bytes,
   };
+}
+
+/** A 200 answer carrying `bytes` as `type`. */
+export function imageAnswer(bytes: Uint8Array, type = 'image/png'): HttpResponse {
+  return { status: 200, headers: [['content-type', type]], body: async () => bytes };
 }
 
 /** The request's address without its origin. */
@@ -78,7 +98,18 @@ export interface FakeRelay {
   /** Gives "…?ticket=t1", "…?ticket=t2", …, one per call. */
   ticket: jest.Mock<Promise<string>, []>;
   /** What the printer answers; tests change them. */
-  printer: { objects: string[]; status: JsonObject; settings: JsonObject };
+  printer: {
+    objects: string[];
+    status: JsonObject;
+    settings: JsonObject;
+    webcams: JsonValue[];
+    /** The "thumbnails" of each file's metadata; a file without an entry has no metadata. */
+    thumbnails: Record<string, JsonValue>;
+    /** Image files by path, served as PNG. */
+    images: Map<string, Uint8Array>;
+  };
+  /** How many snapshots the default webcam has served. */
+  snapshots(): number;
   /** Answers that replace the printer's for one "METHOD /path?query", or "ticket". */
   routes: Map<string, Reply>;
   /** Every request of the screen, as "METHOD /path?query". */
@@ -89,11 +120,20 @@ export interface FakeRelay {
 }
 
 const TICKET_PATH = '/api/kora-connect?ticket=';
+const METADATA = '/server/files/metadata?filename=';
 
 export function fakeRelay(): FakeRelay {
-  const printer = { objects: [...OBJECTS], status: PRINTING, settings: SETTINGS };
+  const printer: FakeRelay['printer'] = {
+    objects: [...OBJECTS],
+    status: PRINTING,
+    settings: SETTINGS,
+    webcams: [WEBCAM],
+    thumbnails: {},
+    images: new Map(),
+  };
   const routes = new Map<string, Reply>();
   let tickets = 0;
+  let snapshots = 0;
   const moonraker = (request: HttpRequest): HttpResponse => {
     const path = pathOf(request.url);
     if (path.startsWith(TICKET_PATH)) {
@@ -113,6 +153,18 @@ export function fakeRelay(): FakeRelay {
     if (path.startsWith('/printer/objects/query?')) {
       return answer(200, { result: { eventtime: 1, status: printer.status } });
     }
+    if (path === '/server/webcams/list')
+      return answer(200, { result: { webcams: printer.webcams } });
+    if (path === '/webcam/?action=snapshot') return imageAnswer(pngBytes(++snapshots));
+    const image = printer.images.get(path);
+    if (image) return imageAnswer(image);
+    if (path.startsWith(METADATA)) {
+      const file = decodeURIComponent(path.slice(METADATA.length).replace(/\+/g, ' '));
+      const thumbnails = printer.thumbnails[file];
+      if (thumbnails !== undefined) {
+        return answer(200, { result: { filename: file, thumbnails } });
+      }
+    }
     return answer(404, { error: { code: 404, message: 'Not Found' } });
   };
   const platform = fakePlatform({
@@ -126,6 +178,7 @@ export function fakeRelay(): FakeRelay {
     platform,
     ticket: jest.fn(async () => `${RELAY}${TICKET_PATH}t${++tickets}`),
     printer,
+    snapshots: () => snapshots,
     routes,
     requests,
     sent: () =>
