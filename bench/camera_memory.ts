@@ -2,14 +2,9 @@
 // times against the development service. Every snapshot the screen takes is followed with a weak
 // reference, so after a full collection the ones still held are counted exactly; the heap is
 // measured beside them.
-import { FakeLifecycle, FakePreferences } from '../src/platform/fakes';
-import { NodeHttpTransport } from '../src/platform/node_http';
-import { cameraKey } from '../src/printer_summary/camera';
-import { POLL_MS, PrinterSummary } from '../src/printer_summary/controller';
 import { appAgainstCloud } from '../src/integration/devcloud_client';
-import { untilState } from '../src/testing/test_async';
+import { cloudSummary } from './cloud_summary';
 import type { Benchmark, Row } from './runner';
-import { SteppedClock } from './stepped_clock';
 
 const SNAPSHOTS = 100;
 const CHECKPOINTS = [0, 25, 50, 75, 100];
@@ -38,20 +33,7 @@ export const cameraMemory: Benchmark = {
       const { api } = app.client();
       await api.authenticate(cloud.demo.email, cloud.demo.password, null, false);
       const printer = cloud.demo.printers.printing;
-      const clock = new SteppedClock();
-      const preferences = new FakePreferences();
-      preferences.values.set(cameraKey(printer), 'true');
-      const screen = new PrinterSummary({
-        id: printer,
-        name: 'Bancada 1',
-        ticket: () => api.openMainsail(printer),
-        platform: {
-          createHttp: () => new NodeHttpTransport({ ca: cloud.ca }),
-          clock,
-          lifecycle: new FakeLifecycle(),
-          preferences,
-        },
-      });
+      const { screen, pollEnded, tick } = cloudSummary(app, api, printer, true);
       const seen = new WeakSet<Uint8Array>();
       const taken: WeakRef<Uint8Array>[] = [];
       let bytes = 0;
@@ -63,15 +45,9 @@ export const cameraMemory: Benchmark = {
         taken.push(new WeakRef(image));
         bytes += image.length;
       });
-      const poll = async () => {
-        cloud.control.advance(printer, POLL_MS / 1000);
-        clock.tick();
-        await untilState(screen, () => !screen.polling);
-      };
-
-      await untilState(screen, () => !screen.polling);
+      await pollEnded();
       // A minute of polls first, so connections, caches and compiled code are all in place.
-      for (let i = 0; i < 12; i++) await poll();
+      for (let i = 0; i < 12; i++) await tick();
       taken.length = 0;
       bytes = 0;
 
@@ -88,7 +64,7 @@ export const cameraMemory: Benchmark = {
             done === 0 ? '' : `${held()} of ${taken.length}`,
           ]);
         }
-        if (done < SNAPSHOTS) await poll();
+        if (done < SNAPSHOTS) await tick();
       }
       const kept = held();
       const count = taken.length;

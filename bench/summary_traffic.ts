@@ -1,15 +1,11 @@
 // What an open summary screen costs in data while the printer prints: the bytes that cross the
 // development relay's sockets, minute by minute, with the camera closed and with it open.
 import type { Traffic } from '../devcloud';
-import { FakeLifecycle, FakePreferences } from '../src/platform/fakes';
-import { NodeHttpTransport } from '../src/platform/node_http';
-import { cameraKey } from '../src/printer_summary/camera';
-import { POLL_MS, PrinterSummary } from '../src/printer_summary/controller';
+import { POLL_MS } from '../src/printer_summary/controller';
 import { appAgainstCloud, type AppAgainstCloud } from '../src/integration/devcloud_client';
 import type { ServerApi } from '../src/server_api';
-import { untilState } from '../src/testing/test_async';
+import { cloudSummary } from './cloud_summary';
 import type { Benchmark, Row } from './runner';
-import { SteppedClock } from './stepped_clock';
 
 const MINUTES = 10;
 const POLLS_PER_MINUTE = 60_000 / POLL_MS;
@@ -41,32 +37,14 @@ interface Measured {
 async function measure(app: AppAgainstCloud, api: ServerApi, camera: boolean): Promise<Measured> {
   const { cloud } = app;
   const printer = cloud.demo.printers.printing;
-  const clock = new SteppedClock();
-  const preferences = new FakePreferences();
-  preferences.values.set(cameraKey(printer), String(camera));
   const start = cloud.control.traffic(printer);
-  const screen = new PrinterSummary({
-    id: printer,
-    name: 'Bancada 1',
-    ticket: () => api.openMainsail(printer),
-    platform: {
-      createHttp: () => new NodeHttpTransport({ ca: cloud.ca }),
-      clock,
-      lifecycle: new FakeLifecycle(),
-      preferences,
-    },
-  });
-  const pollEnded = () => untilState(screen, () => !screen.polling);
+  const { screen, pollEnded, tick } = cloudSummary(app, api, printer, camera);
   const minutes: Traffic[] = [];
   let last = start;
   await pollEnded();
   for (let minute = 0; minute < MINUTES; minute++) {
     // The opening poll is the first one of the first minute.
-    for (let poll = minute === 0 ? 1 : 0; poll < POLLS_PER_MINUTE; poll++) {
-      cloud.control.advance(printer, POLL_MS / 1000);
-      clock.tick();
-      await pollEnded();
-    }
+    for (let poll = minute === 0 ? 1 : 0; poll < POLLS_PER_MINUTE; poll++) await tick();
     const now = cloud.control.traffic(printer);
     minutes.push(difference(now, last));
     last = now;

@@ -10,6 +10,7 @@ import {
   imageAnswer,
   openSummary,
   pngBytes,
+  sentSince,
 } from './test_support';
 
 const BASE = parseUri(`${RELAY}/`) as Uri;
@@ -102,7 +103,7 @@ describe('the camera on the screen', () => {
     const relay = fakeRelay();
     const screen = await openSummary(relay);
     await advance(5000);
-    expect(relay.sent().filter((line) => line.includes('webcam'))).toEqual([]);
+    expect(sentSince(relay, 0, 'webcam')).toEqual([]);
 
     const before = relay.sent().length;
     await screen.toggleCamera();
@@ -203,12 +204,7 @@ describe('the camera on the screen', () => {
     expect(screen.state).toMatchObject({ cameraOn: false, cameraImage: null });
     expect(relay.platform.preferences.values.get(KEY)).toBe('false');
     await advance(5000);
-    expect(
-      relay
-        .sent()
-        .slice(before)
-        .filter((line) => line.includes('webcam')),
-    ).toEqual([]);
+    expect(sentSince(relay, before, 'webcam')).toEqual([]);
     screen.dispose();
   });
 

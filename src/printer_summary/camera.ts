@@ -113,7 +113,11 @@ export async function camera(host: CameraHost): Promise<void> {
       if (host.disposed) return;
       const webcam = host.relayBase && chooseWebcam(host.relayBase, webcams);
       if (webcam) {
-        host.update({ cameraTurns: webcam.turns, cameraFlipX: webcam.flipX, cameraFlipY: webcam.flipY });
+        host.update({
+          cameraTurns: webcam.turns,
+          cameraFlipX: webcam.flipX,
+          cameraFlipY: webcam.flipY,
+        });
         host.snapshotUrl = webcam.snapshotUrl;
       }
     }

@@ -1,7 +1,15 @@
 import type { JsonObject, JsonValue } from '../core/json';
 import { advance } from '../testing/test_async';
 import { bestThumbnail, thumbnailPath } from './preview';
-import { PRINTING, answer, fakeRelay, imageAnswer, openSummary, pngBytes } from './test_support';
+import {
+  PRINTING,
+  answer,
+  fakeRelay,
+  imageAnswer,
+  openSummary,
+  pngBytes,
+  sentSince,
+} from './test_support';
 
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick'] }));
 afterEach(() => jest.useRealTimers());
@@ -98,12 +106,7 @@ describe('the thumbnail on the screen', () => {
 
     const before = relay.sent().length;
     await advance(12 * 5000);
-    expect(
-      relay
-        .sent()
-        .slice(before)
-        .filter((line) => line.includes('/files/')),
-    ).toEqual([]);
+    expect(sentSince(relay, before, '/files/')).toEqual([]);
     screen.dispose();
   });
 
@@ -127,12 +130,7 @@ describe('the thumbnail on the screen', () => {
     const before = relay.sent().length;
     await advance(5000);
     expect(screen.state).toMatchObject({ previewFile: null, previewImage: null });
-    expect(
-      relay
-        .sent()
-        .slice(before)
-        .filter((line) => line.includes('/files/')),
-    ).toEqual([]);
+    expect(sentSince(relay, before, '/files/')).toEqual([]);
     screen.dispose();
   });
 

@@ -63,7 +63,9 @@ export async function loadPreview(host: PreviewHost, file: string | null): Promi
   host.update({ previewImage: null, previewFile: file });
   if (file === null || file === '') return;
   try {
-    const metadata = await host.data(`/server/files/metadata?filename=${encodeQueryComponent(file)}`);
+    const metadata = await host.data(
+      `/server/files/metadata?filename=${encodeQueryComponent(file)}`,
+    );
     const relativePath = bestThumbnail(metadata['thumbnails']);
     const path = relativePath === null ? null : thumbnailPath(file, relativePath);
     if (path === null) return;

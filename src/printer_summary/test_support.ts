@@ -187,6 +187,14 @@ export function fakeRelay(): FakeRelay {
   };
 }
 
+/** The requests sent from the `from`th on, those with `part` in their target only. */
+export function sentSince(relay: FakeRelay, from: number, part = ''): string[] {
+  return relay
+    .sent()
+    .slice(from)
+    .filter((line) => line.includes(part));
+}
+
 /** Opens the summary screen over the fake relay and lets its first poll run. */
 export async function openSummary(
   relay: FakeRelay,
