@@ -2,8 +2,7 @@
 // times against the development service. Every snapshot the screen takes is followed with a weak
 // reference, so after a full collection the ones still held are counted exactly; the heap is
 // measured beside them.
-import { appAgainstCloud } from '../src/integration/devcloud_client';
-import { cloudSummary } from './cloud_summary';
+import { cloudSummary, demoAccount } from './cloud_summary';
 import type { Benchmark, Row } from './runner';
 
 const SNAPSHOTS = 100;
@@ -27,12 +26,9 @@ export const cameraMemory: Benchmark = {
   name: 'camera-memory',
   title: `memory of a summary screen over ${SNAPSHOTS} snapshots of an open camera`,
   async run() {
-    const app = await appAgainstCloud();
+    const { app, api } = await demoAccount();
     try {
-      const { cloud } = app;
-      const { api } = app.client();
-      await api.authenticate(cloud.demo.email, cloud.demo.password, null, false);
-      const printer = cloud.demo.printers.printing;
+      const printer = app.cloud.demo.printers.printing;
       const { screen, pollEnded, tick } = cloudSummary(app, api, printer, true);
       const seen = new WeakSet<Uint8Array>();
       const taken: WeakRef<Uint8Array>[] = [];

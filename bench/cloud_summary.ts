@@ -4,10 +4,18 @@ import { FakeLifecycle, FakePreferences } from '../src/platform/fakes';
 import { NodeHttpTransport } from '../src/platform/node_http';
 import { cameraKey } from '../src/printer_summary/camera';
 import { POLL_MS, PrinterSummary } from '../src/printer_summary/controller';
-import type { AppAgainstCloud } from '../src/integration/devcloud_client';
+import { appAgainstCloud, type AppAgainstCloud } from '../src/integration/devcloud_client';
 import type { ServerApi } from '../src/server_api';
 import { untilState } from '../src/testing/test_async';
 import { SteppedClock } from './stepped_clock';
+
+/** A development service in this process, with the app's client signed in to the demo account. */
+export async function demoAccount(): Promise<{ app: AppAgainstCloud; api: ServerApi }> {
+  const app = await appAgainstCloud();
+  const { api } = app.client();
+  await api.authenticate(app.cloud.demo.email, app.cloud.demo.password, null, false);
+  return { app, api };
+}
 
 export interface CloudSummary {
   screen: PrinterSummary;

@@ -2,9 +2,9 @@
 // development relay's sockets, minute by minute, with the camera closed and with it open.
 import type { Traffic } from '../devcloud';
 import { POLL_MS } from '../src/printer_summary/controller';
-import { appAgainstCloud, type AppAgainstCloud } from '../src/integration/devcloud_client';
+import type { AppAgainstCloud } from '../src/integration/devcloud_client';
 import type { ServerApi } from '../src/server_api';
-import { cloudSummary } from './cloud_summary';
+import { cloudSummary, demoAccount } from './cloud_summary';
 import type { Benchmark, Row } from './runner';
 
 const MINUTES = 10;
@@ -62,11 +62,8 @@ export const summaryTraffic: Benchmark = {
   name: 'summary-traffic',
   title: 'data per minute of an open summary screen while printing, at the development relay',
   async run() {
-    const app = await appAgainstCloud();
+    const { app, api } = await demoAccount();
     try {
-      const { cloud } = app;
-      const { api } = app.client();
-      await api.authenticate(cloud.demo.email, cloud.demo.password, null, false);
       const closed = await measure(app, api, false);
       const open = await measure(app, api, true);
 
