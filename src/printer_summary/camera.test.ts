@@ -208,6 +208,18 @@ describe('the camera on the screen', () => {
     screen.dispose();
   });
 
+  test('a screen closed while the webcams are listed asks for no snapshot', async () => {
+    const relay = fakeRelay();
+    relay.platform.preferences.values.set(KEY, 'true');
+    const list = relay.hold(LIST);
+    const screen = await openSummary(relay);
+    screen.dispose();
+    list.resolve(answer(200, { result: { webcams: [WEBCAM] } }));
+    await flush();
+    expect(relay.sent()).not.toContain(SNAPSHOT);
+    expect(screen.snapshotUrl).toBeNull();
+  });
+
   test('toggled before the stored choice has been read, the choice of the user stays', async () => {
     const relay = fakeRelay();
     const stored = deferred<string | null>();

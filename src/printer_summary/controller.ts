@@ -88,7 +88,7 @@ export class PrinterSummary
     this.seams = { ...NO_SUMMARY_SEAMS, ...deps.seams };
 
     this.stopLifecycle = lifecycle.subscribe((state) => this.onLifecycle(state));
-    // Unread, the choice stays closed.
+    // A choice that cannot be read leaves the camera closed.
     cameraOps.restoreCamera(this).catch(() => undefined);
     void this.poll();
     this.pollTimer = clock.setInterval(() => void this.poll(), POLL_MS);

@@ -1,5 +1,5 @@
 import type { JsonObject, JsonValue } from '../core/json';
-import { advance } from '../testing/test_async';
+import { advance, flush } from '../testing/test_async';
 import { bestThumbnail, thumbnailPath } from './preview';
 import {
   PRINTING,
@@ -170,6 +170,18 @@ describe('the thumbnail on the screen', () => {
       statusError: null,
     });
     screen.dispose();
+  });
+
+  test('a screen closed while the metadata is read asks for nothing more', async () => {
+    const relay = fakeRelay();
+    relay.printer.status = printing(CUBE);
+    const metadata = relay.hold(CUBE_META);
+    const screen = await openSummary(relay);
+    screen.dispose();
+    metadata.resolve(answer(200, { result: { thumbnails: [thumb(300, 10, 'cube.png')] } }));
+    await flush();
+    expect(sentSince(relay, 0, '/server/files/gcodes/')).toEqual([]);
+    expect(screen.state.previewImage).toBeNull();
   });
 
   test('the file name goes out as a query parameter', async () => {

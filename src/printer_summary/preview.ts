@@ -48,6 +48,7 @@ export function thumbnailPath(file: string, relativePath: string): string | null
 
 /** What the thumbnail needs of the screen; the screen's controller is one. */
 export interface PreviewHost {
+  readonly disposed: boolean;
   readonly state: SummaryState;
   pollCount: number;
   update(patch: Partial<SummaryFields>): void;
@@ -66,6 +67,7 @@ export async function loadPreview(host: PreviewHost, file: string | null): Promi
     const metadata = await host.data(
       `/server/files/metadata?filename=${encodeQueryComponent(file)}`,
     );
+    if (host.disposed) return;
     const relativePath = bestThumbnail(metadata['thumbnails']);
     const path = relativePath === null ? null : thumbnailPath(file, relativePath);
     if (path === null) return;
