@@ -20,6 +20,7 @@ module.exports = {
       // Real loopback servers (the development service, the Node HTTP transport) and tools.
       displayName: 'node',
       preset: 'jest-expo/node',
+      setupFilesAfterEnv: ['<rootDir>/jest.node_setup.ts'],
       testMatch: [
         '<rootDir>/src/**/*.node.test.ts',
         '<rootDir>/devcloud/**/*.test.ts',

@@ -17,6 +17,7 @@ import {
   type ConnectionState,
   type EventKind,
   type KlippyState,
+  type WebcamAnswer,
 } from './printers/sim';
 import type { RelaySessions } from './relay_auth';
 import type { Traffic, TrafficMeter } from './traffic';
@@ -30,6 +31,8 @@ export interface PrinterPatch {
   moonraker?: boolean;
   klippy?: KlippyState;
   klippyMessage?: string;
+  /** What the printer's webcams answer from now on. */
+  webcam?: WebcamAnswer;
 }
 
 /**
@@ -82,6 +85,7 @@ export class DevCloudControl {
     if (patch.connection !== undefined) sim.connection = patch.connection;
     if (patch.moonraker !== undefined) sim.moonrakerUp = patch.moonraker;
     if (patch.klippy !== undefined) sim.setKlippy(patch.klippy, patch.klippyMessage);
+    if (patch.webcam !== undefined) sim.webcamAnswer = patch.webcam;
   }
 
   /** While held, the printer's stand-in Mainsail page stays in its connecting dialog. */

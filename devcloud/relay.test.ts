@@ -243,6 +243,56 @@ describe('the printer behind the relay', () => {
   });
 });
 
+describe('the webcams of a printer', () => {
+  /** Width and height from a PNG's header. */
+  const pngSize = (bytes: Buffer) => [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+
+  test('are listed with their mounting, and a turned camera takes turned pictures', async () => {
+    const session = await client.relaySession(token, idle);
+    const list = await client.relay(session, 'GET', '/server/webcams/list');
+    const webcams = (list.json.result as { webcams: Record<string, unknown>[] }).webcams;
+    expect(
+      webcams.map((w) => [
+        w.snapshot_url,
+        w.enabled,
+        w.rotation,
+        w.flip_horizontal,
+        w.flip_vertical,
+      ]),
+    ).toEqual([
+      ['', true, 0, false, false],
+      ['http://192.168.0.50/webcam/?action=snapshot', true, 0, false, false],
+      ['/webcam3/?action=snapshot', false, 0, false, false],
+      ['/webcam2/?action=snapshot', true, 270, true, false],
+    ]);
+    const turned = await client.relay(session, 'GET', '/webcam2/?action=snapshot');
+    expect(header(turned, 'content-type')).toBe('image/png');
+    expect(pngSize(turned.bytes)).toEqual([180, 320]);
+    const upright = await client.relay(
+      await client.relaySession(token, printing),
+      'GET',
+      '/webcam/?action=snapshot',
+    );
+    expect(pngSize(upright.bytes)).toEqual([320, 180]);
+  });
+
+  test.each([
+    ['page', 'text/html; charset=utf-8', /^<html>/],
+    ['broken', 'image/jpeg', /^not a picture$/],
+  ] as const)('can answer a %s instead of a picture', async (answer, type, body) => {
+    const session = await client.relaySession(token, idle);
+    cloud.control.setPrinter(idle, { webcam: answer });
+    try {
+      const reply = await client.relay(session, 'GET', '/webcam2/?action=snapshot');
+      expect(reply.status).toBe(200);
+      expect(header(reply, 'content-type')).toBe(type);
+      expect(reply.bytes.toString('utf8')).toMatch(body);
+    } finally {
+      cloud.control.setPrinter(idle, { webcam: 'image' });
+    }
+  });
+});
+
 describe('control of the printer behind the relay', () => {
   test('print job commands lead through the states the app shows', async () => {
     const session = await client.relaySession(token, idle);

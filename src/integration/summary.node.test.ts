@@ -1,7 +1,7 @@
 // The printer summary against the development service: real tickets, relays and printers.
 import type { PrintStep } from '../../devcloud';
 import { systemClock } from '../platform/clock';
-import { FakeLifecycle } from '../platform/fakes';
+import { FakeLifecycle, FakePreferences } from '../platform/fakes';
 import { NodeHttpTransport } from '../platform/node_http';
 import { POLL_MS, PrinterSummary, SUMMARY_TEXTS } from '../printer_summary';
 import type { ServerApi } from '../server_api';
@@ -37,7 +37,10 @@ afterEach(() => {
 const pollEnded = (screen: PrinterSummary) => untilState(screen, () => !screen.polling);
 
 /** Opens the summary of one of the demo printers and waits for its first poll. */
-async function summaryOf(printer: string): Promise<PrinterSummary> {
+async function summaryOf(
+  printer: string,
+  preferences = new FakePreferences(),
+): Promise<PrinterSummary> {
   const screen = new PrinterSummary({
     id: printer,
     name: 'Demo',
@@ -46,6 +49,7 @@ async function summaryOf(printer: string): Promise<PrinterSummary> {
       createHttp: () => new NodeHttpTransport({ ca: app.cloud.ca }),
       clock: systemClock,
       lifecycle: new FakeLifecycle(),
+      preferences,
     },
     ui: { dialogs: new Dialogs(), messenger: new Messenger() },
   });
@@ -292,4 +296,63 @@ describe('commands on the idle printer', () => {
       ],
     });
   });
+});
+
+/** Width and height from a PNG's header. */
+function pngSize(bytes: Uint8Array | null): [number, number] | null {
+  if (bytes === null) return null;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return [view.getUint32(16), view.getUint32(20)];
+}
+
+test("the printing file's thumbnail, the widest one, from beside the file", async () => {
+  const { printing, idle } = app.cloud.demo.printers;
+  const screen = await summaryOf(printing);
+  expect(screen.state.previewFile).toBe('benchy.gcode');
+  expect(pngSize(screen.state.previewImage)).toEqual([300, 300]);
+  expect(screen.state.layout.thumbnail).toBe(screen.state.previewImage);
+
+  const other = await summaryOf(idle);
+  expect(other.state).toMatchObject({ previewFile: null, previewImage: null });
+  app.cloud.control.printJob(idle, 'start', 'prints/cube.gcode');
+  try {
+    await tick(other);
+    expect(other.state.previewFile).toBe('prints/cube.gcode');
+    expect(pngSize(other.state.previewImage)).toEqual([400, 400]);
+  } finally {
+    app.cloud.control.printJob(idle, 'cancel');
+    app.cloud.control.printJob(idle, 'reset');
+  }
+});
+
+test('the snapshot of a camera hung on its side behind a mirror, kept open for the printer', async () => {
+  const { idle } = app.cloud.demo.printers;
+  const preferences = new FakePreferences();
+  const screen = await summaryOf(idle, preferences);
+  expect(screen.state.cameraOn).toBe(false);
+  await screen.toggleCamera();
+  // Of its four webcams only the last can be served by the relay.
+  expect(screen.snapshotUrl).toBe(`${app.cloud.relayOrigins[idle]}/webcam2/?action=snapshot`);
+  expect(screen.state).toMatchObject({ cameraTurns: 3, cameraFlipX: true, cameraFlipY: false });
+  // The camera takes its pictures on their side; turned three quarters they stand upright.
+  expect(pngSize(screen.state.cameraImage)).toEqual([180, 320]);
+  const first = screen.state.cameraImage;
+  // The printer's picture changes with its own clock: a second later it is another snapshot.
+  app.cloud.control.advance(idle, 1);
+  await tick(screen);
+  expect(screen.state.cameraImage).not.toEqual(first);
+
+  app.cloud.control.setPrinter(idle, { webcam: 'page' });
+  try {
+    await tick(screen);
+    expect(screen.state.cameraImage).toBeNull();
+    expect(screen.state.statusError).toBeNull();
+  } finally {
+    app.cloud.control.setPrinter(idle, { webcam: 'image' });
+  }
+
+  // The next screen of this printer opens with the camera open.
+  const again = await summaryOf(idle, preferences);
+  expect(again.state.cameraOn).toBe(true);
+  expect(pngSize(again.state.cameraImage)).toEqual([180, 320]);
 });

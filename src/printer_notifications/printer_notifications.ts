@@ -3,6 +3,7 @@ import { Listenable } from '../core/listenable';
 import { parseUri } from '../core/uri';
 import type { Clock } from '../platform/clock';
 import type { HostChannels } from '../platform/host_channels';
+import { readFlag, writeFlag } from '../platform/preference_flags';
 import type { Preferences } from '../platform/preferences';
 import type { PushAppOptions, PushMessage, PushMessaging, Unsubscribe } from '../platform/push';
 import { randomHex, type SecureRandom } from '../platform/random';
@@ -369,12 +370,11 @@ export class PrinterNotifications extends Listenable {
     return this.deviceId;
   }
 
-  private async readFlag(key: string): Promise<boolean | null> {
-    const value = await this.deps.preferences.getString(key);
-    return value === 'true' ? true : value === 'false' ? false : null;
+  private readFlag(key: string): Promise<boolean | null> {
+    return readFlag(this.deps.preferences, key);
   }
 
-  private async writeFlag(key: string, value: boolean): Promise<void> {
-    await this.deps.preferences.setString(key, String(value));
+  private writeFlag(key: string, value: boolean): Promise<void> {
+    return writeFlag(this.deps.preferences, key, value);
   }
 }

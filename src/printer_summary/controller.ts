@@ -10,10 +10,12 @@ import type { UiServices } from '../ui';
 import { adjust, type AdjustHost, type HeaterDialogRequest } from './adjust';
 import { action, type ActionKind, type ActionOptions } from './commands';
 import { listFiles } from './files';
+import type { Preferences } from '../platform/preferences';
+import * as cameraOps from './camera';
 import { summaryLayout, type HeaterObject } from './layout';
 import { poll as runPoll, type PollHost } from './poll';
+import { loadPreview as runLoadPreview } from './preview';
 import * as relay from './relay';
-import { NO_SUMMARY_SEAMS, type SummarySeams } from './seams';
 import {
   INITIAL_FIELDS,
   type GcodeFiles,
@@ -29,10 +31,9 @@ export interface PrinterSummaryDeps {
   name: string;
   /** A fresh ticket URL for this printer; fails with the service's ApiFailure. */
   ticket: () => Promise<string>;
-  platform: Pick<PlatformDeps, 'createHttp' | 'clock' | 'lifecycle'>;
+  platform: Pick<PlatformDeps, 'createHttp' | 'clock' | 'lifecycle' | 'preferences'>;
   /** The confirmations and notices of the commands. */
   ui: Pick<UiServices, 'dialogs' | 'messenger'>;
-  seams?: Partial<SummarySeams>;
 }
 
 /** What the screen's controls run. */
@@ -62,12 +63,17 @@ function changesLayout(patch: Partial<SummaryState>): boolean {
  * The app's own screen for one printer, talking to its Moonraker through the relay. The fields
  * below are the screen's whole state; those the screen draws are in `state`.
  */
-export class PrinterSummary extends Controller<SummaryState> implements PollHost, AdjustHost {
+export class PrinterSummary
+  extends Controller<SummaryState>
+  implements PollHost, AdjustHost, cameraOps.CameraHost
+{
   readonly id: string;
   readonly name: string;
   readonly ticket: () => Promise<string>;
   readonly timers: LimitTimers;
   readonly ui: Pick<UiServices, 'dialogs' | 'messenger'>;
+  /** Keeps the camera's choice per printer. */
+  readonly preferences: Preferences;
   /** The screen's one HTTP client, made on first use and closed with the screen. */
   client: HttpTransport | null = null;
   relayBase: Uri | null = null;
@@ -85,7 +91,6 @@ export class PrinterSummary extends Controller<SummaryState> implements PollHost
   /** Absolute URL of the chosen webcam snapshot. */
   snapshotUrl: string | null = null;
 
-  private readonly seams: SummarySeams;
   private readonly stopLifecycle: () => void;
   /** Settles the open heater dialog. */
   private settleTarget: ((value: number | null) => void) | null = null;
@@ -98,10 +103,11 @@ export class PrinterSummary extends Controller<SummaryState> implements PollHost
     this.ui = deps.ui;
     const { clock, lifecycle } = deps.platform;
     this.timers = clock;
-    this.seams = { ...NO_SUMMARY_SEAMS, ...deps.seams };
+    this.preferences = deps.platform.preferences;
 
     this.stopLifecycle = lifecycle.subscribe((state) => this.onLifecycle(state));
-    this.seams.restoreCamera(this).catch(() => undefined);
+    // A choice that cannot be read leaves the camera closed.
+    cameraOps.restoreCamera(this).catch(() => undefined);
     void this.poll();
     this.pollTimer = clock.setInterval(() => void this.poll(), POLL_MS);
   }
@@ -124,21 +130,25 @@ export class PrinterSummary extends Controller<SummaryState> implements PollHost
     return relay.data(this, path);
   }
 
+  image(path: string): Promise<Uint8Array | null> {
+    return relay.image(this, path);
+  }
+
   poll(): Promise<void> {
     return runPoll(this);
   }
 
   camera(): Promise<void> {
-    return this.seams.camera(this);
+    return cameraOps.camera(this);
   }
 
   loadPreview(file: string | null): Promise<void> {
-    return this.seams.loadPreview(this, file);
+    return runLoadPreview(this, file);
   }
 
   /** The camera row. */
   toggleCamera(): Promise<void> {
-    return this.seams.toggleCamera(this);
+    return cameraOps.toggleCamera(this);
   }
 
   /** One printer command: the print buttons, the file rows, the jog and home buttons. */

@@ -185,6 +185,13 @@ function mapResult(answer: RelayAnswer): JsonObject {
   return result;
 }
 
+/** A GET through `call`: the body when the answer is an image ("image/…"), otherwise null. */
+export async function image(host: RelayHost, path: string): Promise<Uint8Array | null> {
+  const answer = await call(host, path);
+  const type = headerValue(answer.headers, 'content-type') ?? '';
+  return type.startsWith('image/') ? answer.body : null;
+}
+
 const NUMBER_TEXT = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
 
 /**

@@ -6,7 +6,8 @@ import { advance } from '../testing/test_async';
 import { renderInFrame } from '../testing/test_frame';
 import { summaryLayout } from './layout';
 import { INITIAL_FIELDS, type GcodeFiles, type SummaryFields } from './state';
-import { PRINTING, answer, fakeRelay, type FakeRelay } from './test_support';
+import { imageDataUri } from './image_bytes';
+import { PRINTING, answer, fakeRelay, pngBytes, type FakeRelay } from './test_support';
 import { PrinterSummaryView, SummaryBody } from './view';
 
 const NO_DATA = 'Sem dados atuais. Tentando reconectar…';
@@ -196,6 +197,77 @@ describe('the file section', () => {
   test('rows are disabled while a print runs', () => {
     open({ kind: 'loaded', paths: paths(1) }, PRINTING);
     expect(screen.getByRole('button', { name: /peça 1/ })).toBeDisabled();
+  });
+});
+
+describe('the camera box', () => {
+  const SNAPSHOT = 'GET /webcam/?action=snapshot';
+  const uriOf = (n: number) => ({ uri: imageDataUri(pngBytes(n)) });
+
+  /** The whole screen with the camera left open on this printer, after its first snapshot. */
+  async function showCamera() {
+    const relay = fakeRelay();
+    relay.platform.preferences.values.set('summary.camera.p1', 'true');
+    await show(relay);
+    return relay;
+  }
+
+  test('keeps the last picture until the next one has decoded', async () => {
+    await showCamera();
+    fireEvent(screen.getByTestId('camera-snapshot'), 'load');
+    await act(() => advance(5000));
+    expect(screen.getByTestId('camera-snapshot')).toHaveProp('source', uriOf(1));
+    expect(screen.getByTestId('camera-snapshot-next')).toHaveProp('source', uriOf(2));
+    expect(screen.getByTestId('camera-snapshot-next')).toHaveStyle({ opacity: 0 });
+
+    fireEvent(screen.getByTestId('camera-snapshot-next'), 'load');
+    expect(screen.getAllByTestId(/^camera-snapshot/)).toHaveLength(1);
+    expect(screen.getByTestId('camera-snapshot')).toHaveProp('source', uriOf(2));
+    expect(screen.getByTestId('camera-snapshot')).not.toHaveStyle({ opacity: 0 });
+  });
+
+  test('without a picture says so; with one that does not decode shows the camera-off icon', async () => {
+    const relay = await showCamera();
+    fireEvent(screen.getByTestId('camera-snapshot'), 'error');
+    expect(screen.getByTestId('camera-off')).toBeTruthy();
+    expect(screen.queryByText('Câmera sem prévia')).toBeNull();
+
+    relay.routes.set(SNAPSHOT, () => answer(200, '<html></html>', [['content-type', 'text/html']]));
+    await act(() => advance(5000));
+    expect(screen.getByText('Câmera sem prévia')).toBeTruthy();
+    expect(screen.queryByTestId('camera-off')).toBeNull();
+    expect(screen.queryByTestId(/^camera-snapshot/)).toBeNull();
+
+    relay.routes.delete(SNAPSHOT);
+    await act(() => advance(5000));
+    fireEvent(screen.getByTestId('camera-snapshot'), 'load');
+    expect(screen.getByTestId('camera-snapshot')).toHaveProp('source', uriOf(2));
+  });
+
+  test('a picture that fails after a good one gives the icon, and the next good one replaces it', async () => {
+    await showCamera();
+    fireEvent(screen.getByTestId('camera-snapshot'), 'load');
+    await act(() => advance(5000));
+    fireEvent(screen.getByTestId('camera-snapshot-next'), 'error');
+    expect(screen.getByTestId('camera-off')).toBeTruthy();
+    expect(screen.queryByTestId('camera-snapshot')).toBeNull();
+
+    await act(() => advance(5000));
+    expect(screen.getByTestId('camera-off')).toBeTruthy();
+    fireEvent(screen.getByTestId('camera-snapshot-next'), 'load');
+    expect(screen.queryByTestId('camera-off')).toBeNull();
+    expect(screen.getByTestId('camera-snapshot')).toHaveProp('source', uriOf(3));
+  });
+
+  test.each([
+    [-1, '-90deg'],
+    [5, '90deg'],
+    [-6, '-180deg'],
+  ])('%i quarter turns rotate by %s', (cameraTurns, rotate) => {
+    body({ cameraOn: true, cameraImage: pngBytes(), cameraTurns });
+    expect(screen.getByTestId('camera-snapshot')).toHaveStyle({
+      transform: [{ rotate }, { scaleX: 1 }, { scaleY: 1 }],
+    });
   });
 });
 
