@@ -4,8 +4,13 @@ import { WebView } from 'react-native-webview';
 
 import { flush } from '../testing/test_async';
 import { currentWebView, mountedWebViews } from '../testing/web_view';
-import type { PageLoad, WebPanelEvents, WebSurface } from './controller';
-import { PANEL_BACKGROUND, WebPanel, progressPercent } from './web_panel';
+import {
+  PANEL_BACKGROUND,
+  type PageLoad,
+  type WebPanelEvents,
+  type WebSurface,
+} from './controller';
+import { WebPanel } from './web_panel';
 
 const HOME = 'https://relay.filamo.test:8443/';
 
@@ -95,8 +100,10 @@ test.each([
   [1, 100],
   [Number.NaN, 0],
   [1.2, 100],
-])('progress %d is %d of 100', (fraction, percent) => {
-  expect(progressPercent(fraction)).toBe(percent);
+])('progress %d reaches the page as %d of 100', (fraction, percent) => {
+  const { told } = show();
+  currentWebView().progress(fraction);
+  expect(told).toEqual([`progress ${percent}`]);
 });
 
 test('commits, progress, finish and HTTP errors reach the page as what they are', () => {
