@@ -1,20 +1,13 @@
 import { render, screen } from '@testing-library/react-native';
 
-import type { PageLoad, WebPanelEvents } from './controller';
+import type { PageLoad } from './controller';
+import { recordingEvents } from './test_support';
 import { WebPanel } from './web_panel.web';
 
 const TICKET = 'https://localhost:8444/api/kora-connect?ticket=t1';
 
 function show(load: PageLoad | null = { url: TICKET, serial: 1 }) {
-  const told: string[] = [];
-  const events: WebPanelEvents = {
-    navigationRequest: (url) => (told.push(`ask ${url}`), false),
-    navigationCommitted: (url) => void told.push(`commit ${url}`),
-    progressed: (percent) => void told.push(`progress ${percent}`),
-    pageFinished: (url) => void told.push(`finish ${url}`),
-    mainFrameError: () => void told.push('error'),
-    httpError: (url, status) => void told.push(`http ${status} ${url}`),
-  };
+  const { events, told } = recordingEvents();
   const page = { eventsFor: jest.fn((_serial: number) => events) };
   const view = render(<WebPanel load={load} page={page} />);
   return { told, page, view };
