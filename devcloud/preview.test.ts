@@ -7,8 +7,8 @@ import { join } from 'node:path';
 import { fetch } from 'undici';
 
 import { FakeHttp } from '../src/platform/fakes';
-import { CONNECTION_MESSAGE_SCRIPT, EDITOR_LAYOUT_SCRIPT } from '../src/printer_page/page_scripts';
 import { BRIDGE_PATH } from '../src/platform/http/bridge_protocol';
+import { CONNECTION_MESSAGE_SCRIPT, EDITOR_LAYOUT_SCRIPT } from '../src/printer_page/page_scripts';
 import { closeServer, listenLoopback } from './http_util';
 import { startDevCloud, type DevCloud } from './index';
 import { bridgeTarget, previewHandler } from './preview';
