@@ -26,6 +26,7 @@ module.exports = {
         '<rootDir>/devcloud/**/*.test.ts',
         // The app config's Android project, generated offline in a scratch copy.
         '<rootDir>/plugins/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
       ],
       transformIgnorePatterns,
     },

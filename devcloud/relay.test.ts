@@ -192,6 +192,23 @@ describe('the printer behind the relay', () => {
     );
   });
 
+  test('without a browser preview no page may frame the relay, and a frame gets the plain page', async () => {
+    const url = await client.ticketUrl(token, idle);
+    const session = await client.relaySession(token, idle);
+    const framed = await client.send('GET', `${session.origin}/`, {
+      origin: null,
+      headers: [
+        ['Cookie', session.cookie],
+        ['Sec-Fetch-Dest', 'iframe'],
+      ],
+    });
+    for (const reply of [await get(url), framed]) {
+      expect(header(reply, 'content-security-policy')).toBe("frame-ancestors 'none'");
+      expect(header(reply, 'x-frame-options')).toBe('DENY');
+    }
+    expect(framed.bytes.toString('utf8')).not.toContain('__koraConnectionMessage');
+  });
+
   test('held in "connecting", the server read the page waits for fails until released', async () => {
     const session = await client.relaySession(token, idle);
     await client.control({ action: 'hold_connecting', printer: idle, hold: true });

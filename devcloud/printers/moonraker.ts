@@ -236,6 +236,8 @@ export async function handlePrinter(
   req: IncomingMessage,
   res: ServerResponse,
   relayHost: string,
+  /** The page is for the browser preview's frame: it applies the app's page scripts itself. */
+  pageScripts = false,
 ): Promise<void> {
   const url = new URL(req.url ?? '/', 'https://printer.invalid');
   const moonraker = MOONRAKER_PREFIXES.some((p) => url.pathname.startsWith(p));
@@ -247,7 +249,8 @@ export async function handlePrinter(
     const camera = sim.model.webcams.find(
       (w) => w.enabled !== false && w.snapshotUrl.startsWith('/'),
     );
-    return sendHtml(res, 200, mainsailPage(relayHost, sim.model.hostname, camera?.snapshotUrl));
+    const page = mainsailPage(relayHost, sim.model.hostname, camera?.snapshotUrl, pageScripts);
+    return sendHtml(res, 200, page);
   }
   const webcam = req.method === 'GET' ? webcamAt(sim, url) : undefined;
   if (webcam) return serveSnapshot(sim, webcam, res);

@@ -2,8 +2,11 @@
 // profile; the service is shared, so a scenario sets up its own account or uses the demo one
 // without changing what others rely on.
 import { accountScenarios } from './account';
+import { noticeScenarios } from './notices';
 import { paletteScenarios } from './palette';
+import { panelScenarios } from './panel';
 import { printerScenarios } from './printers';
+import { summaryScenarios } from './summary';
 import type { Scenario } from './scenario';
 
 export type { Scenario } from './scenario';
@@ -11,5 +14,8 @@ export type { Scenario } from './scenario';
 export const scenarios: Scenario[] = [
   ...accountScenarios,
   ...printerScenarios,
+  ...summaryScenarios,
+  ...panelScenarios,
+  ...noticeScenarios,
   ...paletteScenarios,
 ];

@@ -159,7 +159,8 @@ export class PrinterNotifications extends Listenable {
     }
     if (answer !== null) config = readConfig(answer);
     this.pushOptions = config.pushOptions;
-    this.backgroundReady = config.backgroundReady;
+    // Options from the service are of no use where the platform has no push service.
+    this.backgroundReady = config.backgroundReady && this.deps.push.available;
 
     const record = readDeviceRecord(await this.client.request('GET', this.route));
     if (!stillCurrent()) return;
