@@ -2,6 +2,7 @@
 // profile; the service is shared, so a scenario sets up its own account or uses the demo one
 // without changing what others rely on.
 import { accountScenarios } from './account';
+import { commandScenarios } from './commands';
 import { noticeScenarios } from './notices';
 import { paletteScenarios } from './palette';
 import { panelScenarios } from './panel';
@@ -15,6 +16,7 @@ export const scenarios: Scenario[] = [
   ...accountScenarios,
   ...printerScenarios,
   ...summaryScenarios,
+  ...commandScenarios,
   ...panelScenarios,
   ...noticeScenarios,
   ...paletteScenarios,
