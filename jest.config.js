@@ -20,11 +20,13 @@ module.exports = {
       // Real loopback servers (the development service, the Node HTTP transport) and tools.
       displayName: 'node',
       preset: 'jest-expo/node',
+      setupFilesAfterEnv: ['<rootDir>/jest.node_setup.ts'],
       testMatch: [
         '<rootDir>/src/**/*.node.test.ts',
         '<rootDir>/devcloud/**/*.test.ts',
         // The app config's Android project, generated offline in a scratch copy.
         '<rootDir>/plugins/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
       ],
       transformIgnorePatterns,
     },

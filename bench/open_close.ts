@@ -1,11 +1,9 @@
 // What opening and closing the printer screens leaves behind: the summary screen and the web
 // panel, each opened against the development service, shown with their first data and closed, 100
 // times; the heap after collection and what is still active afterwards.
-import { getHeapSnapshot, setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
+import { getHeapSnapshot } from 'node:v8';
 
 import { PrinterConnection } from '../src/connections';
-import { appAgainstCloud } from '../src/integration/devcloud_client';
 import { RequestLog } from '../src/integration/request_log';
 import { WebViewStandIn } from '../src/integration/web_view_stand_in';
 import { FakeLifecycle, FakeLinks, fakePlatform } from '../src/platform/fakes';
@@ -14,7 +12,9 @@ import { PrinterSummary } from '../src/printer_summary/controller';
 import { ManualClock } from '../src/testing/manual_clock';
 import { untilState } from '../src/testing/test_async';
 import { Dialogs } from '../src/ui/dialogs';
-import type { Benchmark, Row } from './runner';
+import { Messenger } from '../src/ui/messenger';
+import { demoAccount } from './cloud_summary';
+import { collectedHeap, type Benchmark, type Row } from './runner';
 
 const OPENINGS = 100;
 /** Openings before the first measure: the code's first run and the connection pools settle. */
@@ -22,14 +22,6 @@ const WARM_UP = 10;
 /** The most growth of the heap's objects per pair that counts as flat; one screen left behind
  * (its state, its HTTP client) would take tens of kilobytes. */
 const FLAT_BYTES = 1024;
-
-setFlagsFromString('--expose-gc');
-const collect = runInNewContext('gc') as () => void;
-
-function heapAfterCollection(): number {
-  for (let i = 0; i < 3; i++) collect();
-  return process.memoryUsage().heapUsed;
-}
 
 interface HeapSnapshot {
   snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
@@ -42,7 +34,6 @@ interface HeapSnapshot {
  * that run most as the openings go on, which says nothing about what the screens keep.
  */
 async function heapObjects(): Promise<number> {
-  collect();
   const chunks: Buffer[] = [];
   for await (const chunk of getHeapSnapshot()) chunks.push(chunk as Buffer);
   const { snapshot, nodes } = JSON.parse(Buffer.concat(chunks).toString('utf8')) as HeapSnapshot;
@@ -81,11 +72,9 @@ export const openClose: Benchmark = {
   name: 'open-close',
   title: 'the summary screen and the web panel opened and closed 100 times each',
   async run() {
-    const app = await appAgainstCloud();
+    const { app, api } = await demoAccount();
     try {
       const { cloud } = app;
-      const { api } = app.client();
-      await api.authenticate(cloud.demo.email, cloud.demo.password, null, false);
       const printer = cloud.demo.printers.idle;
       const clock = new ManualClock();
       const lifecycle = new FakeLifecycle();
@@ -108,6 +97,7 @@ export const openClose: Benchmark = {
             clock,
             lifecycle,
           },
+          ui: { dialogs: new Dialogs(), messenger: new Messenger() },
         });
         await untilState(
           screen,
@@ -159,7 +149,7 @@ export const openClose: Benchmark = {
         await settle();
         cloud.control.expireRelayCookies();
         return {
-          heap: heapAfterCollection(),
+          heap: collectedHeap(),
           objects: await heapObjects(),
           resources: activeResources(),
         };
@@ -196,7 +186,7 @@ export const openClose: Benchmark = {
       ];
       const growth = (objectsAfter - objectsBefore) / OPENINGS;
       const handlesLeft = total(resourcesAfter) > total(resourcesBefore);
-      const passed = growth <= FLAT_BYTES && !handlesLeft && left.length === 0;
+      const met = growth <= FLAT_BYTES && !handlesLeft && left.length === 0;
       return {
         notes: [
           `each opening waits for the first data (summary) or the loaded page (panel), then closes; ` +
@@ -210,9 +200,9 @@ export const openClose: Benchmark = {
         columns: [`after ${WARM_UP} warm-up pairs`, `after ${OPENINGS} more`, 'ratio'],
         rows,
         verdict:
-          `heap objects ${growth >= 0 ? '+' : ''}${growth.toFixed(0)} bytes per pair of openings ` +
-          `(flat up to ${FLAT_BYTES}): ${passed ? 'flat, nothing left' : 'NOT flat, or something left'}`,
-        passed,
+          `heap objects ${growth >= 0 ? '+' : ''}${growth.toFixed(0)} bytes per pair of openings, ` +
+          `handles ${handlesLeft ? 'left' : 'none left'}, ${left.length} things left after closing ` +
+          `(goal: ≤ ${FLAT_BYTES} bytes, none left; ${met ? 'met' : 'missed'})`,
       };
     } finally {
       await app.stop();

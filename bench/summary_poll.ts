@@ -1,16 +1,21 @@
 // The JavaScript cost of one poll tick of the summary screen (answer decoding and parsing, state
 // update, derived layout) against JSON.parse of the same answer text alone.
 import { startDevCloud } from '../devcloud';
-import { DevCloudClient } from '../devcloud/testing';
+import { DevCloudClient, header } from '../devcloud/testing';
+import { isJsonObject } from '../src/core/json';
+import { encodeQueryComponent } from '../src/core/uri';
 import type {
   HeaderPair,
   HttpRequest,
   HttpResponse,
   HttpTransport,
 } from '../src/platform/http/types';
-import { FakeLifecycle } from '../src/platform/fakes';
+import { FakeLifecycle, FakePreferences } from '../src/platform/fakes';
 import { PrinterSummary } from '../src/printer_summary/controller';
-import { CONFIG_QUERY, statusQuery } from '../src/printer_summary/poll';
+import { Dialogs } from '../src/ui/dialogs';
+import { Messenger } from '../src/ui/messenger';
+import { CONFIG_QUERY, printFile, statusQuery } from '../src/printer_summary/poll';
+import { bestThumbnail, thumbnailPath } from '../src/printer_summary/preview';
 import { median, timeAsync, timeSync, type Benchmark } from './runner';
 import { SteppedClock } from './stepped_clock';
 
@@ -20,27 +25,38 @@ const ROUNDS = 41;
 const GOAL = 2;
 const LIST = '/printer/objects/list';
 
+interface Answer {
+  type: string;
+  bytes: Uint8Array;
+}
+
 /** The printing demo printer's answers to the screen's reads, as its relay sent them. */
-async function printerAnswers(): Promise<{ query: string; answers: Map<string, Uint8Array> }> {
+async function printerAnswers(): Promise<{ query: string; answers: Map<string, Answer> }> {
   const cloud = await startDevCloud({ ephemeral: true });
   const client = new DevCloudClient(cloud);
   try {
     const session = await client.relaySession(await client.signIn(), cloud.demo.printers.printing);
+    const answers = new Map<string, Answer>();
     const read = async (path: string) => {
       const reply = await client.relay(session, 'GET', path);
       if (reply.status !== 200) throw new Error(`${path}: ${reply.status}`);
-      return new Uint8Array(reply.bytes);
+      const type = header(reply, 'content-type') ?? '';
+      answers.set(path, { type, bytes: new Uint8Array(reply.bytes) });
+      const result = reply.json['result'];
+      return isJsonObject(result) ? result : {};
     };
-    const list = await read(LIST);
-    const objects = (
-      JSON.parse(new TextDecoder().decode(list)) as { result: { objects: string[] } }
-    ).result.objects;
-    const query = statusQuery(new Set(objects));
-    const answers = new Map([
-      [LIST, list],
-      [query, await read(query)],
-      [CONFIG_QUERY, await read(CONFIG_QUERY)],
-    ]);
+    const { objects } = await read(LIST);
+    const query = statusQuery(new Set(Array.isArray(objects) ? objects.map(String) : []));
+    const status = (await read(query))['status'];
+    const file = printFile(isJsonObject(status) ? status : {});
+    await read(CONFIG_QUERY);
+    // The print file's thumbnail, which the first tick reads once.
+    if (file === null) throw new Error('the printer is not printing');
+    const metadata = `/server/files/metadata?filename=${encodeQueryComponent(file)}`;
+    const thumbnail = bestThumbnail((await read(metadata))['thumbnails']);
+    const path = thumbnail === null ? null : thumbnailPath(file, thumbnail);
+    if (path === null) throw new Error('no thumbnail');
+    await read(path);
     return { query, answers };
   } finally {
     client.close();
@@ -52,14 +68,18 @@ async function printerAnswers(): Promise<{ query: string; answers: Map<string, U
  * A relay answered from memory with answers made in advance, so that what is timed is the
  * screen's own work and not the stand-in's.
  */
-function memoryRelay(answers: Map<string, Uint8Array>): HttpTransport {
+function memoryRelay(answers: Map<string, Answer>): HttpTransport {
   const ready = (status: number, headers: HeaderPair[], bytes: Uint8Array) => {
     const body = Promise.resolve(bytes);
     return Promise.resolve<HttpResponse>({ status, headers, body: () => body });
   };
-  const json: HeaderPair[] = [['content-type', 'application/json']];
   const ticket = ready(302, [['set-cookie', 'relay=bench; Path=/; HttpOnly']], new Uint8Array());
-  const byPath = new Map([...answers].map(([path, bytes]) => [path, ready(200, json, bytes)]));
+  const byPath = new Map(
+    [...answers].map(([path, { type, bytes }]) => [
+      path,
+      ready(200, [['content-type', type]], bytes),
+    ]),
+  );
   return {
     send: (request: HttpRequest) => {
       const path = request.url.slice(RELAY.length);
@@ -72,14 +92,20 @@ function memoryRelay(answers: Map<string, Uint8Array>): HttpTransport {
 
 /** A summary screen over the in-memory relay, after its first poll. */
 async function openScreen(
-  answers: Map<string, Uint8Array>,
+  answers: Map<string, Answer>,
   clock: SteppedClock,
 ): Promise<PrinterSummary> {
   const screen = new PrinterSummary({
     id: 'bench',
     name: 'Bench',
     ticket: async () => `${RELAY}/api/kora-connect?ticket=t`,
-    platform: { createHttp: () => memoryRelay(answers), clock, lifecycle: new FakeLifecycle() },
+    platform: {
+      createHttp: () => memoryRelay(answers),
+      clock,
+      lifecycle: new FakeLifecycle(),
+      preferences: new FakePreferences(),
+    },
+    ui: { dialogs: new Dialogs(), messenger: new Messenger() },
   });
   await new Promise((resolve) => setImmediate(resolve));
   if (Object.keys(screen.state.status).length === 0) throw new Error('the first poll failed');
@@ -93,7 +119,7 @@ export const summaryPoll: Benchmark = {
   title: 'one poll tick of the summary screen against JSON.parse of its answer',
   async run() {
     const { query, answers } = await printerAnswers();
-    const text = new TextDecoder().decode(answers.get(query));
+    const text = new TextDecoder().decode(answers.get(query)?.bytes);
     const held = await openScreen(answers, new SteppedClock(true));
     const timed = await openScreen(answers, new SteppedClock(false));
     const tick = () => held.poll();

@@ -1,13 +1,11 @@
 // What an open summary screen costs in data while the printer prints: the bytes that cross the
-// development relay's sockets, minute by minute.
+// development relay's sockets, minute by minute, with the camera closed and with it open.
 import type { Traffic } from '../devcloud';
-import { FakeLifecycle } from '../src/platform/fakes';
-import { NodeHttpTransport } from '../src/platform/node_http';
-import { POLL_MS, PrinterSummary } from '../src/printer_summary/controller';
-import { appAgainstCloud } from '../src/integration/devcloud_client';
-import { untilState } from '../src/testing/test_async';
+import { POLL_MS } from '../src/printer_summary/controller';
+import type { AppAgainstCloud } from '../src/integration/devcloud_client';
+import type { ServerApi } from '../src/server_api';
+import { cloudSummary, demoAccount } from './cloud_summary';
 import type { Benchmark, Row } from './runner';
-import { SteppedClock } from './stepped_clock';
 
 const MINUTES = 10;
 const POLLS_PER_MINUTE = 60_000 / POLL_MS;
@@ -30,65 +28,67 @@ function row(label: string, traffic: Traffic, minutes = 1): Row {
   ];
 }
 
+interface Measured {
+  minutes: Traffic[];
+  total: Traffic;
+}
+
+/** One screen of the printing printer open for `MINUTES`, its camera as it was left. */
+async function measure(app: AppAgainstCloud, api: ServerApi, camera: boolean): Promise<Measured> {
+  const { cloud } = app;
+  const printer = cloud.demo.printers.printing;
+  const start = cloud.control.traffic(printer);
+  const { screen, pollEnded, tick } = cloudSummary(app, api, printer, camera);
+  const minutes: Traffic[] = [];
+  let last = start;
+  await pollEnded();
+  for (let minute = 0; minute < MINUTES; minute++) {
+    // The opening poll is the first one of the first minute.
+    for (let poll = minute === 0 ? 1 : 0; poll < POLLS_PER_MINUTE; poll++) await tick();
+    const now = cloud.control.traffic(printer);
+    minutes.push(difference(now, last));
+    last = now;
+  }
+  const { layout, cameraImage, previewImage } = screen.state;
+  screen.dispose();
+  if (layout.title !== 'Imprimindo')
+    throw new Error(`the printer stopped printing: ${layout.title}`);
+  if (previewImage === null) throw new Error('no thumbnail');
+  if (camera && cameraImage === null) throw new Error('no snapshot');
+  return { minutes, total: difference(last, start) };
+}
+
 export const summaryTraffic: Benchmark = {
   name: 'summary-traffic',
   title: 'data per minute of an open summary screen while printing, at the development relay',
   async run() {
-    const app = await appAgainstCloud();
+    const { app, api } = await demoAccount();
     try {
-      const { cloud } = app;
-      const { api } = app.client();
-      await api.authenticate(cloud.demo.email, cloud.demo.password, null, false);
-      const printer = cloud.demo.printers.printing;
-      const clock = new SteppedClock();
-      const start = cloud.control.traffic(printer);
-      const screen = new PrinterSummary({
-        id: printer,
-        name: 'Bancada 1',
-        ticket: () => api.openMainsail(printer),
-        platform: {
-          createHttp: () => new NodeHttpTransport({ ca: cloud.ca }),
-          clock,
-          lifecycle: new FakeLifecycle(),
-        },
-      });
-      const pollEnded = () => untilState(screen, () => !screen.polling);
-      const minutes: Traffic[] = [];
-      let last = start;
-      await pollEnded();
-      for (let minute = 0; minute < MINUTES; minute++) {
-        // The opening poll is the first one of the first minute.
-        for (let poll = minute === 0 ? 1 : 0; poll < POLLS_PER_MINUTE; poll++) {
-          cloud.control.advance(printer, POLL_MS / 1000);
-          clock.tick();
-          await pollEnded();
-        }
-        const now = cloud.control.traffic(printer);
-        minutes.push(difference(now, last));
-        last = now;
-      }
-      const state = screen.state.layout.title;
-      screen.dispose();
-      if (state !== 'Imprimindo') throw new Error(`the printer stopped printing: ${state}`);
+      const closed = await measure(app, api, false);
+      const open = await measure(app, api, true);
 
-      const total = difference(last, start);
-      const [first, second] = minutes;
-      if (!first || !second) throw new Error('no minute measured');
-      const heaviest = minutes.slice(1).reduce((a, b) => (b.bytesOut > a.bytesOut ? b : a));
+      const [first, second] = closed.minutes;
+      const following = open.minutes[1];
+      if (!first || !second || !following) throw new Error('no minute measured');
+      const heaviest = closed.minutes.slice(1).reduce((a, b) => (b.bytesOut > a.bytesOut ? b : a));
       return {
         notes: [
           `the printing demo printer, ${POLLS_PER_MINUTE} polls a minute over one HTTPS ` +
             "connection, counted on the relay's sockets (TLS included)",
           `time is stepped: each poll timer tick runs at once and moves the printer's simulation ` +
-            `${POLL_MS / 1000} s on, ${MINUTES} minutes in all`,
-          'camera closed and no thumbnail; the ticket itself is fetched from the service, not the relay',
+            `${POLL_MS / 1000} s on, ${MINUTES} minutes in all, once with the camera closed and ` +
+            'once with it open',
+          "the print file's thumbnail is fetched once, in the first minute; the ticket itself is " +
+            'fetched from the service, not the relay',
         ],
         columns: ['requests', 'sent', 'received', 'both'],
         rows: [
-          row('first minute (TLS set-up, ticket, object list, maxima)', first),
+          row('first minute (TLS set-up, ticket, object list, maxima, thumbnail)', first),
           row('a following minute', second),
           row('the heaviest following minute (maxima again)', heaviest),
-          row(`average over ${MINUTES} minutes`, total, MINUTES),
+          row(`average over ${MINUTES} minutes`, closed.total, MINUTES),
+          row('camera open: a following minute (a snapshot a poll)', following),
+          row(`camera open: average over ${MINUTES} minutes`, open.total, MINUTES),
         ],
       };
     } finally {

@@ -17,6 +17,7 @@ import {
   type ConnectionState,
   type EventKind,
   type KlippyState,
+  type WebcamAnswer,
 } from './printers/sim';
 import type { RelaySessions } from './relay_auth';
 import type { Traffic, TrafficMeter } from './traffic';
@@ -30,6 +31,8 @@ export interface PrinterPatch {
   moonraker?: boolean;
   klippy?: KlippyState;
   klippyMessage?: string;
+  /** What the printer's webcams answer from now on. */
+  webcam?: WebcamAnswer;
 }
 
 /**
@@ -82,6 +85,7 @@ export class DevCloudControl {
     if (patch.connection !== undefined) sim.connection = patch.connection;
     if (patch.moonraker !== undefined) sim.moonrakerUp = patch.moonraker;
     if (patch.klippy !== undefined) sim.setKlippy(patch.klippy, patch.klippyMessage);
+    if (patch.webcam !== undefined) sim.webcamAnswer = patch.webcam;
   }
 
   /** While held, the printer's stand-in Mainsail page stays in its connecting dialog. */
@@ -112,6 +116,19 @@ export class DevCloudControl {
       if (error instanceof GcodeError || error instanceof FileMissing) {
         throw new ControlError(error.message);
       }
+      throw error;
+    }
+  }
+
+  /**
+   * Runs a G-code script as if typed at the printer's console (homing, moves, heaters, the active
+   * extruder), failing with Klipper's message as the printer would.
+   */
+  gcode(printerId: string, script: string): void {
+    try {
+      this.printer(printerId).sim.runGcode(script);
+    } catch (error) {
+      if (error instanceof GcodeError) throw new ControlError(error.message);
       throw error;
     }
   }
@@ -203,6 +220,7 @@ export type ControlCommand =
   | { action: 'hold_connecting'; printer: string; hold: boolean }
   | { action: 'advance'; printer: string; seconds: number }
   | { action: 'print_job'; printer: string; step: PrintStep; file?: string }
+  | { action: 'gcode'; printer: string; script: string }
   | { action: 'traffic'; printer: string }
   | { action: 'fail_print'; printer: string; message: string }
   | ({ action: 'fault'; target: FaultTarget } & Fault)
@@ -228,6 +246,9 @@ function run(control: DevCloudControl, c: ControlCommand): JsonValue {
       break;
     case 'print_job':
       control.printJob(c.printer, c.step, c.file);
+      break;
+    case 'gcode':
+      control.gcode(c.printer, c.script);
       break;
     case 'traffic':
       return { ...control.traffic(c.printer) };

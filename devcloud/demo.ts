@@ -6,7 +6,7 @@ import type { Accounts } from './accounts';
 import type { Fleet, FleetPrinter } from './fleet';
 import { demoFiles } from './printers/files';
 import type { AxisRange } from './printers/gcode';
-import { PrinterSim, type PrinterModel } from './printers/sim';
+import { PrinterSim, type PrinterModel, type WebcamSpec } from './printers/sim';
 import { connectionKey } from './random';
 
 export const DEMO_EMAIL = 'demo@filamo.test';
@@ -35,13 +35,18 @@ const nozzle = (name: string, maxTemp: number) => ({
   minExtrudeTemp: 170,
 });
 
-const webcam = (name: string, snapshotUrl: string, rotation = 0, flip = false) => ({
+const webcam = (
+  name: string,
+  snapshotUrl: string,
+  mounting: Partial<Omit<WebcamSpec, 'name' | 'snapshotUrl' | 'streamUrl'>> = {},
+): WebcamSpec => ({
   name,
   snapshotUrl,
   streamUrl: snapshotUrl.replace('action=snapshot', 'action=stream'),
-  rotation,
-  flipHorizontal: flip,
+  rotation: 0,
+  flipHorizontal: false,
   flipVertical: false,
+  ...mounting,
 });
 
 interface DemoPrinter {
@@ -68,10 +73,14 @@ const PRINTERS: DemoPrinter[] = [
       extruders: [nozzle('extruder', 300), nozzle('extruder1', 285)],
       bedMaxTemp: 110.5,
       limits: axes(300, 300, 280),
-      // The first camera names the printer's own network address, which the relay cannot serve.
+      // Only the last camera can be shown through the relay: the first has no snapshot address,
+      // the second names the printer's own network address, the third is switched off. The last
+      // hangs on its side and behind a mirror, so its pictures are turned and mirrored.
       webcams: [
+        webcam('frontal', ''),
         webcam('lan', 'http://192.168.0.50/webcam/?action=snapshot'),
-        webcam('lateral', '/webcam2/?action=snapshot', 90, true),
+        webcam('antiga', '/webcam3/?action=snapshot', { enabled: false }),
+        webcam('lateral', '/webcam2/?action=snapshot', { rotation: 270, flipHorizontal: true }),
       ],
       hue: 20,
     },
@@ -104,7 +113,8 @@ const PRINTERS: DemoPrinter[] = [
       extruders: [nozzle('extruder', 280)],
       bedMaxTemp: 100,
       limits: axes(220, 220, 250),
-      webcams: [webcam('sala', '/webcam/?action=snapshot')],
+      // Mounted upside down under the gantry.
+      webcams: [webcam('sala', '/webcam/?action=snapshot', { rotation: 180, flipVertical: true })],
       hue: 50,
     },
   },

@@ -14,7 +14,7 @@ import { certsIn, ephemeralCerts } from './certs';
 import { CONTROL_PATH, controlHandler, DevCloudControl } from './control';
 import { DEFAULT_DEMO_PASSWORD, seedDemo, type DemoInfo } from './demo';
 import { Faults } from './faults';
-import { Fleet } from './fleet';
+import { Fleet, type FleetPrinter } from './fleet';
 import { closeServer, listenLoopback, sendJson, type Handler } from './http_util';
 import { announce, Notifications } from './notifications';
 import { previewHandler } from './preview';
@@ -159,6 +159,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     service.allowedOrigins = [serviceOrigin, alternativeOrigin];
 
     const relayOrigins: Record<string, string> = {};
+    const relays: { printer: FleetPrinter; server: Server }[] = [];
     let next = options.port ? port + 1 : 0;
     for (const printer of fleet.printers.values()) {
       const relay = createServer(tls);
@@ -171,8 +172,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
       if (next) next += 1;
       printer.relayOrigin = `https://localhost:${relayPort}`;
       relayOrigins[printer.id] = printer.relayOrigin;
-      const handle = relayHandler({ printer, fleet, tickets, sessions: relaySessions, faults });
-      relay.on('request', guarded(handle));
+      relays.push({ printer, server: relay });
       printer.sim.onEvent = (event) => {
         announce(fleet, notifications, printer.id, event);
       };
@@ -191,6 +191,19 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
         http: bridgeHttp,
       });
       preview.on('request', guarded(handle));
+    }
+
+    // Relays answer once the preview's origin, the one page that may frame them, is known.
+    for (const { printer, server } of relays) {
+      const handle = relayHandler({
+        printer,
+        fleet,
+        tickets,
+        sessions: relaySessions,
+        faults,
+        framedBy: previewOrigin,
+      });
+      server.on('request', guarded(handle));
     }
 
     // Prints finish and heaters settle even when nobody is looking.

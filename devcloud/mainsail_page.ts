@@ -3,6 +3,7 @@
 // dialog (a v-dialog whose card carries a toolbar titled "Connecting to" and the host until the
 // first status read succeeds) and the file editor (a v-dialog holding the "editor-dialog" card
 // with its toolbar and a ".codemirror" body), opened from a file name.
+import { CONNECTION_MESSAGE_SCRIPT, EDITOR_LAYOUT_SCRIPT } from '../src/printer_page/page_scripts';
 import { escapeHtml } from './http_util';
 
 const STYLE = `
@@ -77,9 +78,21 @@ const SCRIPT = `
 })();
 `;
 
-/** The page for a relay reached as `relayHost`, in front of the printer named `printerName`. */
-export function mainsailPage(relayHost: string, printerName: string, snapshot?: string): string {
+/**
+ * The page for a relay reached as `relayHost`, in front of the printer named `printerName`. With
+ * `pageScripts` it runs the app's two page scripts after its own, as the phone's panel would
+ * inject them: for the browser preview, whose frame no script from outside can reach.
+ */
+export function mainsailPage(
+  relayHost: string,
+  printerName: string,
+  snapshot?: string,
+  pageScripts = false,
+): string {
   const host = escapeHtml(relayHost);
+  const appScripts = pageScripts
+    ? `<script>${CONNECTION_MESSAGE_SCRIPT}</script>\n<script>${EDITOR_LAYOUT_SCRIPT}</script>\n`
+    : '';
   return `<!DOCTYPE html>
 <html lang="en">
 <head>
@@ -129,7 +142,7 @@ export function mainsailPage(relayHost: string, printerName: string, snapshot?: 
   </div>
 </div>
 <script>${SCRIPT}</script>
-</body>
+${appScripts}</body>
 </html>
 `;
 }

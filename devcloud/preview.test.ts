@@ -8,6 +8,7 @@ import { fetch } from 'undici';
 
 import { FakeHttp } from '../src/platform/fakes';
 import { BRIDGE_PATH } from '../src/platform/http/bridge_protocol';
+import { CONNECTION_MESSAGE_SCRIPT, EDITOR_LAYOUT_SCRIPT } from '../src/printer_page/page_scripts';
 import { closeServer, listenLoopback } from './http_util';
 import { startDevCloud, type DevCloud } from './index';
 import { bridgeTarget, previewHandler } from './preview';
@@ -160,6 +161,49 @@ test('the answer keeps every header as received, duplicates and order included, 
   } finally {
     await closeServer(server);
   }
+});
+
+describe('the relays seen from the preview', () => {
+  const printing = () => cloud.demo.printers.printing;
+
+  async function page(destination?: string) {
+    const token = await client.signIn();
+    const session = await client.relaySession(token, printing());
+    const headers: [string, string][] = [['Cookie', session.cookie]];
+    if (destination) headers.push(['Sec-Fetch-Dest', destination]);
+    return client.send('GET', `${session.origin}/`, { origin: null, headers });
+  }
+
+  test('may be framed by the preview alone', async () => {
+    const token = await client.signIn();
+    const ticket = await client.send('GET', await client.ticketUrl(token, printing()), {
+      origin: null,
+    });
+    for (const reply of [ticket, await page('iframe')]) {
+      expect(header(reply, 'content-security-policy')).toBe(`frame-ancestors ${preview}`);
+      expect(header(reply, 'x-frame-options')).toBeUndefined();
+    }
+  });
+
+  test("framed, the stand-in page runs the app's page scripts after its own", async () => {
+    const text = (await page('iframe')).bytes.toString('utf8');
+    const own = text.indexOf('<script>\n(function () {');
+    const connection = text.indexOf(`<script>${CONNECTION_MESSAGE_SCRIPT}</script>`);
+    const editor = text.indexOf(`<script>${EDITOR_LAYOUT_SCRIPT}</script>`);
+    expect(own).toBeGreaterThan(0);
+    expect(connection).toBeGreaterThan(own);
+    expect(editor).toBeGreaterThan(connection);
+  });
+
+  test.each([undefined, 'document'])(
+    'loaded as a page of its own (Sec-Fetch-Dest %s, as on the phone) it is left to the app',
+    async (destination) => {
+      const text = (await page(destination)).bytes.toString('utf8');
+      expect(text).toContain('Connecting to localhost');
+      expect(text).not.toContain('__koraConnectionMessage');
+      expect(text).not.toContain('filamo-editor-layout');
+    },
+  );
 });
 
 describe('web build', () => {

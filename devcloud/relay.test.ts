@@ -192,6 +192,23 @@ describe('the printer behind the relay', () => {
     );
   });
 
+  test('without a browser preview no page may frame the relay, and a frame gets the plain page', async () => {
+    const url = await client.ticketUrl(token, idle);
+    const session = await client.relaySession(token, idle);
+    const framed = await client.send('GET', `${session.origin}/`, {
+      origin: null,
+      headers: [
+        ['Cookie', session.cookie],
+        ['Sec-Fetch-Dest', 'iframe'],
+      ],
+    });
+    for (const reply of [await get(url), framed]) {
+      expect(header(reply, 'content-security-policy')).toBe("frame-ancestors 'none'");
+      expect(header(reply, 'x-frame-options')).toBe('DENY');
+    }
+    expect(framed.bytes.toString('utf8')).not.toContain('__koraConnectionMessage');
+  });
+
   test('held in "connecting", the server read the page waits for fails until released', async () => {
     const session = await client.relaySession(token, idle);
     await client.control({ action: 'hold_connecting', printer: idle, hold: true });
@@ -243,6 +260,56 @@ describe('the printer behind the relay', () => {
   });
 });
 
+describe('the webcams of a printer', () => {
+  /** Width and height from a PNG's header. */
+  const pngSize = (bytes: Buffer) => [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+
+  test('are listed with their mounting, and a turned camera takes turned pictures', async () => {
+    const session = await client.relaySession(token, idle);
+    const list = await client.relay(session, 'GET', '/server/webcams/list');
+    const webcams = (list.json.result as { webcams: Record<string, unknown>[] }).webcams;
+    expect(
+      webcams.map((w) => [
+        w.snapshot_url,
+        w.enabled,
+        w.rotation,
+        w.flip_horizontal,
+        w.flip_vertical,
+      ]),
+    ).toEqual([
+      ['', true, 0, false, false],
+      ['http://192.168.0.50/webcam/?action=snapshot', true, 0, false, false],
+      ['/webcam3/?action=snapshot', false, 0, false, false],
+      ['/webcam2/?action=snapshot', true, 270, true, false],
+    ]);
+    const turned = await client.relay(session, 'GET', '/webcam2/?action=snapshot');
+    expect(header(turned, 'content-type')).toBe('image/png');
+    expect(pngSize(turned.bytes)).toEqual([180, 320]);
+    const upright = await client.relay(
+      await client.relaySession(token, printing),
+      'GET',
+      '/webcam/?action=snapshot',
+    );
+    expect(pngSize(upright.bytes)).toEqual([320, 180]);
+  });
+
+  test.each([
+    ['page', 'text/html; charset=utf-8', /^<html>/],
+    ['broken', 'image/jpeg', /^not a picture$/],
+  ] as const)('can answer a %s instead of a picture', async (answer, type, body) => {
+    const session = await client.relaySession(token, idle);
+    cloud.control.setPrinter(idle, { webcam: answer });
+    try {
+      const reply = await client.relay(session, 'GET', '/webcam2/?action=snapshot');
+      expect(reply.status).toBe(200);
+      expect(header(reply, 'content-type')).toBe(type);
+      expect(reply.bytes.toString('utf8')).toMatch(body);
+    } finally {
+      cloud.control.setPrinter(idle, { webcam: 'image' });
+    }
+  });
+});
+
 describe('control of the printer behind the relay', () => {
   test('print job commands lead through the states the app shows', async () => {
     const session = await client.relaySession(token, idle);
@@ -277,6 +344,60 @@ describe('control of the printer behind the relay', () => {
     await expect(
       client.control({ action: 'print_job', printer: idle, step: 'pause' }),
     ).rejects.toThrow('control refused: 400');
+  });
+
+  test("the printer's console moves, homes and heats; Moonraker answers Klipper's refusals", async () => {
+    const session = await client.relaySession(token, idle);
+    const toolhead = async () => {
+      const reply = await client.relay(session, 'GET', '/printer/objects/query?toolhead');
+      return (reply.json.result as { status: { toolhead: { position: number[] } } }).status
+        .toolhead;
+    };
+    const script = (text: string) =>
+      client.relay(session, 'POST', '/printer/gcode/script', { script: text });
+
+    await client.control({ action: 'gcode', printer: idle, script: 'M84' });
+    expect(await script('G91\nG1 X5')).toMatchObject({
+      status: 400,
+      json: { error: { message: expect.stringMatching(/^Must home axis first/) as unknown } },
+    });
+    await client.control({ action: 'gcode', printer: idle, script: 'G28\nG90\nG1 X20 Y295' });
+    expect((await toolhead()).position.slice(0, 3)).toEqual([20, 295, 0]);
+    const tooFar = await script(
+      'SAVE_GCODE_STATE NAME=j\nG91\nG1 Y10 F300\nRESTORE_GCODE_STATE NAME=j',
+    );
+    expect(tooFar.json).toMatchObject({
+      error: { message: expect.stringMatching(/^Move out of range/) as unknown },
+    });
+    expect((await toolhead()).position[1]).toBe(295);
+    const hot = await script('SET_HEATER_TEMPERATURE HEATER=heater_bed TARGET=111');
+    expect(hot.json).toMatchObject({
+      error: { message: expect.stringMatching(/out of range/) as unknown },
+    });
+    await expect(
+      client.control({ action: 'gcode', printer: idle, script: 'G1 X999' }),
+    ).rejects.toThrow('control refused: 400');
+    await client.control({ action: 'gcode', printer: idle, script: 'M84' });
+  });
+
+  test('a print starts from a file in a folder named in the query, with an empty body', async () => {
+    const session = await client.relaySession(token, idle);
+    const path = `/printer/print/start?filename=${encodeURIComponent('prints/Vase_Spiral.GCO')}`;
+    try {
+      expect((await client.relay(session, 'POST', path)).json).toEqual({ result: 'ok' });
+      const reply = await client.relay(session, 'GET', '/printer/objects/query?print_stats');
+      expect(reply.json).toMatchObject({
+        result: {
+          status: { print_stats: { state: 'printing', filename: 'prints/Vase_Spiral.GCO' } },
+        },
+      });
+      expect((await client.relay(session, 'POST', path)).json).toMatchObject({
+        error: { message: 'SD busy' },
+      });
+    } finally {
+      cloud.control.printJob(idle, 'cancel');
+      cloud.control.printJob(idle, 'reset');
+    }
   });
 
   test("counts the bytes on the wire of the printer's relay", async () => {

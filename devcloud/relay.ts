@@ -19,6 +19,8 @@ export interface RelayDeps {
   tickets: Tickets;
   sessions: RelaySessions;
   faults: Faults;
+  /** The browser preview's origin: the one page that may show the relay's pages in a frame. */
+  framedBy?: string;
 }
 
 export const TICKET_PATH = '/api/kora-connect';
@@ -42,6 +44,13 @@ function hostName(req: IncomingMessage): string {
   return /^[A-Za-z0-9.-]+(:\d+)?$/.test(host) ? host.replace(/:\d+$/, '') : 'localhost';
 }
 
+/** Only the preview may frame the relay's pages; without a preview no page may. */
+function setFraming(res: ServerResponse, framedBy: string | undefined): void {
+  res.setHeader('Content-Security-Policy', `frame-ancestors ${framedBy ?? "'none'"}`);
+  // Browsers that know frame-ancestors ignore this; it can name no origin, so it only refuses.
+  if (framedBy === undefined) res.setHeader('X-Frame-Options', 'DENY');
+}
+
 /** The request target on this relay; undefined when it is no URL at all (e.g. "//"). */
 function requestUrl(req: IncomingMessage, origin: string): URL | undefined {
   try {
@@ -52,7 +61,7 @@ function requestUrl(req: IncomingMessage, origin: string): URL | undefined {
 }
 
 export function relayHandler(deps: RelayDeps) {
-  const { printer, fleet, tickets, sessions, faults } = deps;
+  const { printer, fleet, tickets, sessions, faults, framedBy } = deps;
   const cookieName = relayCookieName(printer.id);
   const port = new URL(printer.relayOrigin).port;
 
@@ -84,6 +93,7 @@ export function relayHandler(deps: RelayDeps) {
   }
 
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    setFraming(res, framedBy);
     const fault = await faults.apply({ relay: printer.id }, req, res);
     if (fault.kind === 'done') return;
     if (fault.kind === 'status') {
@@ -108,8 +118,11 @@ export function relayHandler(deps: RelayDeps) {
     if (url.pathname === '/_connect') {
       return page(res, 200, 'Conectado', 'O relay alcança a impressora.');
     }
+    // The preview's frame is the one place whose document no page script can reach from outside:
+    // there the stand-in runs them itself. The phone loads the page as a document of its own.
+    const framed = framedBy !== undefined && req.headers['sec-fetch-dest'] === 'iframe';
     try {
-      await handlePrinter(printer.sim, req, res, hostName(req));
+      await handlePrinter(printer.sim, req, res, hostName(req), framed);
     } catch (error) {
       if (!(error instanceof BodyTooLarge)) throw error;
       page(res, 413, 'Requisição grande demais', 'O relay não encaminha corpos tão grandes.');

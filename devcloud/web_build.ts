@@ -1,5 +1,6 @@
 // Exports the app's web build for the browser preview, made for a running service's origins (the
-// origins are build-time values, so the build follows the service, not the other way round).
+// origins are build-time values, so the build follows the service, not the other way round). The
+// source maps serve the browser's developer tools and the browser suite's check of what is in it.
 import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 
@@ -18,7 +19,7 @@ export function exportWebBuild(
     FILAMO_ALTERNATIVE_ORIGIN: cloud.alternativeOrigin,
     FILAMO_SITE_ORIGIN: cloud.siteOrigin,
   };
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--source-maps'];
   return new Promise((done, fail) => {
     const child = spawn('npx', args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';

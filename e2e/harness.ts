@@ -8,6 +8,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { startDevCloud, type DevCloud } from '../devcloud';
 import { DevCloudClient } from '../devcloud/testing';
 import { exportWebBuild } from '../devcloud/web_build';
+import { INTRO_MS } from '../src/connect_intro/intro_animation';
 
 /** Screenshots and the web build of a run (git-ignored). */
 export const OUTPUT_DIR = join(__dirname, 'output');
@@ -49,6 +50,33 @@ export function launchChromium(args: string[] = []): Promise<Browser> {
   });
 }
 
+/**
+ * Moves the page's timers `ms` on: those due by then fire, each once. The page runs on
+ * Playwright's clock, which otherwise flows like the real one. Its date is first set back by as
+ * much, so that it ends level with the service's (the event feed, for one, is read by the
+ * service's time): set back afterwards, it would hold up what began in between.
+ */
+export async function fastForward(page: Page, ms: number): Promise<void> {
+  await page.clock.setSystemTime(Date.now() - ms);
+  await page.clock.fastForward(ms);
+}
+
+/** Waits for the app's start past its 5-second intro without spending them. */
+export async function skipIntro(page: Page): Promise<void> {
+  const intro = page.getByTestId('connect-intro');
+  await intro.waitFor();
+  // A few frames first, so that the intro's next frame carries the whole run.
+  await page.clock.runFor(100);
+  await fastForward(page, INTRO_MS);
+  await intro.waitFor({ state: 'detached' });
+}
+
+/** Reloads the page: the app starts again, as after closing it on the phone. */
+export async function restart(page: Page): Promise<void> {
+  await page.reload();
+  await skipIntro(page);
+}
+
 export interface Account {
   email: string;
   password: string;
@@ -57,11 +85,13 @@ export interface Account {
 
 export interface Preview {
   cloud: DevCloud;
+  /** The exported web build being served. */
+  webDir: string;
   /** Talks to the service directly, for setting up what a scenario starts from. */
   api: DevCloudClient;
   /** A new account made through the service, named `name`. */
   newAccount(name: string): Promise<Account>;
-  /** A page in a fresh browser profile (no saved access, no preferences), at the app. */
+  /** A page in a fresh browser profile (no saved access, no preferences), at the app's start. */
   open(): Promise<Page>;
   close(): Promise<void>;
 }
@@ -85,6 +115,7 @@ export async function startPreview(outputDir: string): Promise<Preview> {
   let accounts = 0;
   return {
     cloud,
+    webDir,
     api,
     async newAccount(name) {
       const email = `conta${++accounts}@filamo.test`;
@@ -100,8 +131,10 @@ export async function startPreview(outputDir: string): Promise<Preview> {
         timezoneId: 'America/Sao_Paulo',
       });
       context.setDefaultTimeout(WAIT_MS);
+      await context.clock.install();
       const page = await context.newPage();
       await page.goto(address);
+      await skipIntro(page);
       return page;
     },
     async close() {

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { launchChromium, OUTPUT_DIR } from './harness';
 
 /** Screenshots of e2e/output/ shown in the README, in its order. */
-const SHOWN = ['printers', 'linked', 'palette-escuro'];
+const SHOWN = ['printers', 'summary', 'linked', 'palette-escuro'];
 const WIDTH = 240;
 
 async function main(): Promise<void> {

@@ -1,9 +1,11 @@
 // `npm run e2e`: the app's web preview against the development service, in headless Chromium.
 // Screenshots land in e2e/output/ (one per scenario, "-failed" added when it failed).
+import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { webProblems } from '../scripts/bundle_rules';
 import { OUTPUT_DIR, startPreview, type Preview } from './harness';
 import { scenarios } from './scenarios';
 
@@ -21,6 +23,10 @@ void describe('the app in the browser', () => {
   );
 
   after(() => preview?.close());
+
+  void test('the build holds the browser stand-ins and none of the phone-only libraries', () => {
+    assert.deepEqual(webProblems(preview.webDir), []);
+  });
 
   for (const scenario of scenarios) {
     void test(scenario.name, { timeout: SCENARIO_MS }, async () => {

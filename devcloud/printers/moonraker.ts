@@ -7,7 +7,7 @@ import { readBody, send, sendHtml, sendJson } from '../http_util';
 import { mainsailPage } from '../mainsail_page';
 import { GcodeError } from './gcode';
 import { snapshotPng } from './png';
-import { FileMissing, type PrinterSim } from './sim';
+import { FileMissing, type PrinterSim, type WebcamSpec } from './sim';
 import { configText, objectNames, queryObjects } from './status';
 
 class MoonrakerError extends Error {
@@ -206,24 +206,26 @@ function serveFile(sim: PrinterSim, url: URL, res: ServerResponse): void {
   send(res, 200, file.content, type ?? 'application/octet-stream');
 }
 
-function isSnapshot(sim: PrinterSim, url: URL): boolean {
-  return sim.model.webcams.some((w) => {
+/** The webcam whose snapshot path this is, if any. */
+function webcamAt(sim: PrinterSim, url: URL): WebcamSpec | undefined {
+  return sim.model.webcams.find((w) => {
     if (!w.snapshotUrl.startsWith('/')) return false;
     return new URL(w.snapshotUrl, url).pathname === url.pathname;
   });
 }
 
-function serveSnapshot(sim: PrinterSim, res: ServerResponse): void {
+function serveSnapshot(sim: PrinterSim, webcam: WebcamSpec, res: ServerResponse): void {
+  if (sim.webcamAnswer === 'page') {
+    return sendHtml(res, 200, '<html><body><h1>Webcam</h1><p>Streamer ativo.</p></body></html>');
+  }
+  if (sim.webcamAnswer === 'broken') {
+    return send(res, 200, Buffer.from('not a picture'), 'image/jpeg');
+  }
   sim.tick();
   const [x] = sim.model.limits;
   const nozzle = (sim.motion.position[0] - x.min) / (x.max - x.min || 1);
-  const image = snapshotPng({
-    time: sim.clock,
-    nozzle,
-    progress: sim.progress(),
-    hue: sim.model.hue,
-  });
-  send(res, 200, image, 'image/png');
+  const scene = { time: sim.clock, nozzle, progress: sim.progress(), hue: sim.model.hue };
+  send(res, 200, snapshotPng(scene, webcam), 'image/png');
 }
 
 const MOONRAKER_PREFIXES = ['/printer/', '/server/', '/machine/', '/access/'];
@@ -234,6 +236,8 @@ export async function handlePrinter(
   req: IncomingMessage,
   res: ServerResponse,
   relayHost: string,
+  /** The page is for the browser preview's frame: it applies the app's page scripts itself. */
+  pageScripts = false,
 ): Promise<void> {
   const url = new URL(req.url ?? '/', 'https://printer.invalid');
   const moonraker = MOONRAKER_PREFIXES.some((p) => url.pathname.startsWith(p));
@@ -245,9 +249,11 @@ export async function handlePrinter(
     const camera = sim.model.webcams.find(
       (w) => w.enabled !== false && w.snapshotUrl.startsWith('/'),
     );
-    return sendHtml(res, 200, mainsailPage(relayHost, sim.model.hostname, camera?.snapshotUrl));
+    const page = mainsailPage(relayHost, sim.model.hostname, camera?.snapshotUrl, pageScripts);
+    return sendHtml(res, 200, page);
   }
-  if (req.method === 'GET' && isSnapshot(sim, url)) return serveSnapshot(sim, res);
+  const webcam = req.method === 'GET' ? webcamAt(sim, url) : undefined;
+  if (webcam) return serveSnapshot(sim, webcam, res);
   if (req.method === 'GET' && url.pathname.startsWith('/server/files/')) {
     const route = ROUTES[url.pathname];
     if (!route) return serveFile(sim, url, res);

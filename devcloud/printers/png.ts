@@ -31,6 +31,48 @@ export class Canvas {
     }
   }
 
+  /** The picture turned clockwise by `turns` quarter turns (negative: anticlockwise). */
+  turned(turns: number): Canvas {
+    const quarters = ((turns % 4) + 4) % 4;
+    if (quarters === 0) return this;
+    const { width: w, height: h } = this;
+    const sideways = quarters % 2 === 1;
+    const out = new Canvas(sideways ? h : w, sideways ? w : h, [0, 0, 0]);
+    for (let row = 0; row < h; row++) {
+      for (let col = 0; col < w; col++) {
+        const [x, y] =
+          quarters === 1
+            ? [h - 1 - row, col]
+            : quarters === 2
+              ? [w - 1 - col, h - 1 - row]
+              : [row, w - 1 - col];
+        out.pixels.set(
+          this.pixels.subarray((row * w + col) * 3, (row * w + col) * 3 + 3),
+          (y * out.width + x) * 3,
+        );
+      }
+    }
+    return out;
+  }
+
+  /** The picture mirrored left-right and/or top-bottom. */
+  mirrored(flipX: boolean, flipY: boolean): Canvas {
+    if (!flipX && !flipY) return this;
+    const { width: w, height: h } = this;
+    const out = new Canvas(w, h, [0, 0, 0]);
+    for (let row = 0; row < h; row++) {
+      for (let col = 0; col < w; col++) {
+        const x = flipX ? w - 1 - col : col;
+        const y = flipY ? h - 1 - row : row;
+        out.pixels.set(
+          this.pixels.subarray((row * w + col) * 3, (row * w + col) * 3 + 3),
+          (y * w + x) * 3,
+        );
+      }
+    }
+    return out;
+  }
+
   png(): Buffer {
     const stride = this.width * 3;
     const raw = Buffer.alloc((stride + 1) * this.height);
@@ -90,7 +132,30 @@ export interface SnapshotScene {
   hue: number;
 }
 
-export function snapshotPng(scene: SnapshotScene): Buffer {
+/** How a webcam is mounted; a viewer that applies the settings sees the scene upright. */
+export interface Mounting {
+  rotation: number;
+  flipHorizontal: boolean;
+  flipVertical: boolean;
+}
+
+/**
+ * The scene, as a camera mounted as `mounting` takes it when given. A viewer mirrors the picture
+ * and then turns it clockwise by the rotation, so the camera's picture is the scene turned back
+ * and then mirrored.
+ */
+export function snapshotPng(scene: SnapshotScene, mounting?: Mounting): Buffer {
+  const canvas = snapshotScene(scene);
+  return (mounting ? mountedView(canvas, mounting) : canvas).png();
+}
+
+/** The picture a camera mounted as `mounting` takes of `scene`. */
+export function mountedView(scene: Canvas, mounting: Mounting): Canvas {
+  const turns = Math.trunc(Math.trunc(mounting.rotation) / 90);
+  return scene.turned(-turns).mirrored(mounting.flipHorizontal, mounting.flipVertical);
+}
+
+function snapshotScene(scene: SnapshotScene): Canvas {
   const w = 320;
   const h = 180;
   const light = 0.12 + 0.04 * Math.sin(scene.time / 3);
@@ -103,5 +168,5 @@ export function snapshotPng(scene: SnapshotScene): Buffer {
   canvas.rect(x, 30, 12, 26, [210, 170, 60]);
   // A ticking second marker so that two snapshots a second apart always differ.
   canvas.rect(4 + (Math.floor(scene.time) % 30) * 10, 4, 8, 8, [240, 240, 240]);
-  return canvas.png();
+  return canvas;
 }

@@ -33,6 +33,12 @@ export interface WebcamSpec {
   flipVertical: boolean;
 }
 
+/**
+ * What the printer's webcams answer to a snapshot request: a picture, a web page (as a webcam
+ * service that shows its status page), or bytes that claim to be a picture and are none.
+ */
+export type WebcamAnswer = 'image' | 'page' | 'broken';
+
 export interface PrinterModel {
   hostname: string;
   extruders: ExtruderSpec[];
@@ -73,6 +79,7 @@ export class PrinterSim implements GcodeHost {
   moonrakerUp = true;
   /** Keeps the stand-in page in its connecting dialog: "/server/info" fails while set. */
   holdConnecting = false;
+  webcamAnswer: WebcamAnswer = 'image';
   klippy: KlippyState = 'ready';
   klippyMessage = READY_MESSAGE;
   readonly heaters = new Map<string, HeaterSim>();

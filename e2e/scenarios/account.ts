@@ -1,4 +1,5 @@
 import { button, openTab, sees, signedIn, signIn } from '../app';
+import { restart } from '../harness';
 import type { Scenario } from './scenario';
 
 export const accountScenarios: Scenario[] = [
@@ -25,7 +26,7 @@ export const accountScenarios: Scenario[] = [
     async run({ page, preview }) {
       await signIn(page, preview.cloud.demo, true);
       await sees(page, 'Bancada 1');
-      await page.reload();
+      await restart(page);
       await sees(page, 'Bancada 1');
       await sees(page, 'Laboratório');
       await openTab(page, 'Eu');

@@ -2,8 +2,12 @@
 // profile; the service is shared, so a scenario sets up its own account or uses the demo one
 // without changing what others rely on.
 import { accountScenarios } from './account';
+import { commandScenarios } from './commands';
+import { noticeScenarios } from './notices';
 import { paletteScenarios } from './palette';
+import { panelScenarios } from './panel';
 import { printerScenarios } from './printers';
+import { summaryScenarios } from './summary';
 import type { Scenario } from './scenario';
 
 export type { Scenario } from './scenario';
@@ -11,5 +15,9 @@ export type { Scenario } from './scenario';
 export const scenarios: Scenario[] = [
   ...accountScenarios,
   ...printerScenarios,
+  ...summaryScenarios,
+  ...commandScenarios,
+  ...panelScenarios,
+  ...noticeScenarios,
   ...paletteScenarios,
 ];

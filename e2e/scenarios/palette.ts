@@ -1,4 +1,5 @@
 import { button, openTab, signIn } from '../app';
+import { restart } from '../harness';
 import type { Scenario } from './scenario';
 
 export const paletteScenarios: Scenario[] = [
@@ -11,7 +12,7 @@ export const paletteScenarios: Scenario[] = [
       await button(page, 'Padrão Filamo').click();
       await page.getByRole('menuitem', { name: 'Escuro', exact: true }).click();
       await button(page, 'Escuro').waitFor();
-      await page.reload();
+      await restart(page);
       await openTab(page, 'Eu');
       await button(page, 'Escuro').waitFor();
     },

@@ -13,6 +13,10 @@ export const printerScenarios: Scenario[] = [
       const [key = ''] = cloud.demo.unlinkedKeys;
       await signIn(page, await preview.newAccount('Bruno Lima'));
       await button(page, 'Adicionar impressora').click();
+      // The browser has no camera for the QR code: the scanner says so and the key is typed.
+      await button(page, 'Ler QR Code').click();
+      await sees(page, 'Câmera indisponível. Volte e digite a chave de 7 caracteres.');
+      await button(page, 'Digitar chave').click();
       await page.getByRole('textbox', { name: 'Código da impressora' }).fill(key);
       await button(page, 'Conectar impressora').click();
       await sees(page, 'Conexão autorizada.');

@@ -1,11 +1,14 @@
 // The printer summary against the development service: real tickets, relays and printers.
 import type { PrintStep } from '../../devcloud';
 import { systemClock } from '../platform/clock';
-import { FakeLifecycle } from '../platform/fakes';
+import { FakeLifecycle, FakePreferences } from '../platform/fakes';
 import { NodeHttpTransport } from '../platform/node_http';
 import { POLL_MS, PrinterSummary, SUMMARY_TEXTS } from '../printer_summary';
 import type { ServerApi } from '../server_api';
+import { answerDialog } from '../server_experience/test_support';
 import { untilState } from '../testing/test_async';
+import { Dialogs } from '../ui/dialogs';
+import { Messenger } from '../ui/messenger';
 import { appAgainstCloud, type AppAgainstCloud } from './devcloud_client';
 
 let app: AppAgainstCloud;
@@ -34,7 +37,10 @@ afterEach(() => {
 const pollEnded = (screen: PrinterSummary) => untilState(screen, () => !screen.polling);
 
 /** Opens the summary of one of the demo printers and waits for its first poll. */
-async function summaryOf(printer: string): Promise<PrinterSummary> {
+async function summaryOf(
+  printer: string,
+  preferences = new FakePreferences(),
+): Promise<PrinterSummary> {
   const screen = new PrinterSummary({
     id: printer,
     name: 'Demo',
@@ -43,7 +49,9 @@ async function summaryOf(printer: string): Promise<PrinterSummary> {
       createHttp: () => new NodeHttpTransport({ ca: app.cloud.ca }),
       clock: systemClock,
       lifecycle: new FakeLifecycle(),
+      preferences,
     },
+    ui: { dialogs: new Dialogs(), messenger: new Messenger() },
   });
   open.push(screen);
   await pollEnded(screen);
@@ -169,4 +177,182 @@ test('the print states the control surface produces reach the status card', asyn
   expect(titles).toEqual(steps.map(([, title]) => title));
   await tick(screen);
   expect(screen.state.layout.title).toBe('Impressora em espera');
+});
+
+const NOT_CONFIRMED = 'Comando não confirmado. Confira o estado e os limites da impressora.';
+
+/** The toolhead's X, Y and Z as the last poll read them. */
+const position = (screen: PrinterSummary) =>
+  (screen.state.status['toolhead'] as { position: number[] }).position.slice(0, 3);
+
+/** A command that asks first, confirmed. */
+async function confirmed(screen: PrinterSummary, run: () => Promise<void>): Promise<void> {
+  const done = run();
+  answerDialog(screen.ui.dialogs, true);
+  await done;
+}
+
+describe('commands on the idle printer', () => {
+  const idle = () => app.cloud.demo.printers.idle;
+  afterEach(() => app.cloud.control.gcode(idle(), 'M84'));
+
+  test('home, then jogs: each new position is on the poll that ends the command', async () => {
+    app.cloud.control.gcode(idle(), 'M84');
+    const screen = await summaryOf(idle());
+    expect(screen.state.layout.jog.x.plus.enabled).toBe(false);
+    await screen.action('home');
+    expect(position(screen)).toEqual([0, 0, 0]);
+    expect(screen.state.layout.jog.x.plus.enabled).toBe(true);
+
+    await screen.action('move', { axis: 'X', step: 10 });
+    expect(position(screen)).toEqual([10, 0, 0]);
+
+    app.cloud.control.gcode(idle(), 'G90\nG1 Y295');
+    await tick(screen);
+    await screen.action('move', { axis: 'Y', step: 10 });
+    expect(screen.ui.messenger.current?.text).toBe(NOT_CONFIRMED);
+    expect(position(screen)).toEqual([10, 295, 0]);
+    await screen.action('move', { axis: 'Y', step: 5 });
+    expect(position(screen)).toEqual([10, 300, 0]);
+  });
+
+  test('a print started at the printer since the last poll refuses the command', async () => {
+    const screen = await summaryOf(idle());
+    app.cloud.control.printJob(idle(), 'start', 'prints/cube.gcode');
+    try {
+      await screen.action('home');
+      expect(screen.ui.messenger.current?.text).toBe(NOT_CONFIRMED);
+      expect(screen.state.layout.title).toBe('Imprimindo');
+    } finally {
+      app.cloud.control.printJob(idle(), 'cancel');
+      app.cloud.control.printJob(idle(), 'reset');
+    }
+  });
+
+  test("a bed target within the printer's maximum is set; one beyond it is not sent", async () => {
+    const screen = await summaryOf(idle());
+    // The bed's configured maximum is 110.5: the dialog offers up to 110.
+    expect(screen.state.maxTemps['heater_bed']).toBe(110.5);
+    try {
+      const within = screen.adjust('heater_bed', 'Mesa');
+      expect(screen.state.heaterDialog).toMatchObject({ upper: 110, start: 0 });
+      screen.answerTarget(110);
+      await within;
+      expect(screen.ui.messenger.current?.text).toBe('Alvo de Mesa enviado: 110 °C');
+      expect(screen.state.status['heater_bed']).toMatchObject({ target: 110 });
+
+      const beyond = screen.adjust('heater_bed', 'Mesa');
+      expect(screen.state.heaterDialog?.start).toBe(110);
+      // Past what the dialog offers: the read-back of the maximum refuses it before sending.
+      screen.answerTarget(111);
+      await beyond;
+      expect(screen.ui.messenger.current?.text).toBe(
+        'Não foi possível confirmar o ajuste. Confira a temperatura atual.',
+      );
+      expect(screen.state.status['heater_bed']).toMatchObject({ target: 110 });
+    } finally {
+      app.cloud.control.gcode(idle(), 'M140 S0');
+    }
+  });
+
+  test('start a file in a folder, pause, resume and cancel: each state on the poll', async () => {
+    const screen = await summaryOf(idle());
+    const titles: string[] = [];
+    try {
+      await confirmed(screen, () => screen.action('start', { filename: 'prints/cube.gcode' }));
+      titles.push(screen.state.layout.title);
+      expect(screen.state.layout.job?.fileName).toBe('prints/cube.gcode');
+      await screen.action('pause');
+      titles.push(screen.state.layout.title);
+      await screen.action('resume');
+      titles.push(screen.state.layout.title);
+      await confirmed(screen, () => screen.action('cancel'));
+      titles.push(screen.state.layout.title);
+    } finally {
+      app.cloud.control.printJob(idle(), 'reset');
+    }
+    expect(titles).toEqual([
+      'Imprimindo',
+      'Impressão pausada',
+      'Imprimindo',
+      'Impressão cancelada',
+    ]);
+    expect(screen.ui.messenger.current).toBeNull();
+  });
+
+  test('the file list: G-code files only, sub-folders by their path, in character order', async () => {
+    const screen = await summaryOf(idle());
+    screen.toggleFiles();
+    await untilState(screen, () => screen.state.files?.kind !== 'pending');
+    expect(screen.state.files).toEqual({
+      kind: 'loaded',
+      paths: [
+        'benchy.gcode',
+        'prints/Vase_Spiral.GCO',
+        'prints/calibration/first_layer.gcode',
+        'prints/clipe.g',
+        'prints/cube.gcode',
+        'prints/suporte.gcode',
+      ],
+    });
+  });
+});
+
+/** Width and height from a PNG's header. */
+function pngSize(bytes: Uint8Array | null): [number, number] | null {
+  if (bytes === null) return null;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return [view.getUint32(16), view.getUint32(20)];
+}
+
+test("the printing file's thumbnail, the widest one, from beside the file", async () => {
+  const { printing, idle } = app.cloud.demo.printers;
+  const screen = await summaryOf(printing);
+  expect(screen.state.previewFile).toBe('benchy.gcode');
+  expect(pngSize(screen.state.previewImage)).toEqual([300, 300]);
+  expect(screen.state.layout.thumbnail).toBe(screen.state.previewImage);
+
+  const other = await summaryOf(idle);
+  expect(other.state).toMatchObject({ previewFile: null, previewImage: null });
+  app.cloud.control.printJob(idle, 'start', 'prints/cube.gcode');
+  try {
+    await tick(other);
+    expect(other.state.previewFile).toBe('prints/cube.gcode');
+    expect(pngSize(other.state.previewImage)).toEqual([400, 400]);
+  } finally {
+    app.cloud.control.printJob(idle, 'cancel');
+    app.cloud.control.printJob(idle, 'reset');
+  }
+});
+
+test('the snapshot of a camera hung on its side behind a mirror, kept open for the printer', async () => {
+  const { idle } = app.cloud.demo.printers;
+  const preferences = new FakePreferences();
+  const screen = await summaryOf(idle, preferences);
+  expect(screen.state.cameraOn).toBe(false);
+  await screen.toggleCamera();
+  // Of its four webcams only the last can be served by the relay.
+  expect(screen.snapshotUrl).toBe(`${app.cloud.relayOrigins[idle]}/webcam2/?action=snapshot`);
+  expect(screen.state).toMatchObject({ cameraTurns: 3, cameraFlipX: true, cameraFlipY: false });
+  // The camera takes its pictures on their side; turned three quarters they stand upright.
+  expect(pngSize(screen.state.cameraImage)).toEqual([180, 320]);
+  const first = screen.state.cameraImage;
+  // The printer's picture changes with its own clock: a second later it is another snapshot.
+  app.cloud.control.advance(idle, 1);
+  await tick(screen);
+  expect(screen.state.cameraImage).not.toEqual(first);
+
+  app.cloud.control.setPrinter(idle, { webcam: 'page' });
+  try {
+    await tick(screen);
+    expect(screen.state.cameraImage).toBeNull();
+    expect(screen.state.statusError).toBeNull();
+  } finally {
+    app.cloud.control.setPrinter(idle, { webcam: 'image' });
+  }
+
+  // The next screen of this printer opens with the camera open.
+  const again = await summaryOf(idle, preferences);
+  expect(again.state.cameraOn).toBe(true);
+  expect(pngSize(again.state.cameraImage)).toEqual([180, 320]);
 });

@@ -124,6 +124,7 @@ export class FakeRandom implements SecureRandom {
 
 /** Push messaging driven by the test: every call is logged, every stream can be fed. */
 export class FakePush implements PushMessaging {
+  available = true;
   readonly appNames: string[] = [];
   readonly initialized: PushAppOptions[] = [];
   /** The answer of the next permission requests, and the phone's current settings. */

@@ -1,4 +1,4 @@
-import { expoCameraScanners } from './camera/expo_scanner';
+import { deviceScanners } from './camera/device_scanners';
 import { systemClock } from './clock';
 import { configuredDeployment } from './deployment_config';
 import { phoneHostChannels } from './phone_host';
@@ -14,9 +14,9 @@ import { deviceSecureStorage } from './secure_store';
 
 /**
  * The real bindings. For the browser preview Metro takes the `name.web.ts` stand-in beside an
- * adapter whose library has no browser build (secure store, HTTP, host channels), with the same
- * exports; lifecycle, links, preferences and random work in the browser as they are. A new
- * adapter of that kind, such as push or the QR camera, gets its `.web.ts` the same way.
+ * adapter whose library has no browser build or no use there (secure store, HTTP, host channels,
+ * push, the QR camera), with the same exports; lifecycle, links, preferences and random work in
+ * the browser as they are.
  */
 export function phonePlatform(): PlatformDeps {
   const deployment = configuredDeployment();
@@ -30,7 +30,7 @@ export function phonePlatform(): PlatformDeps {
     lifecycle: reactNativeLifecycle,
     links: reactNativeLinks,
     host: phoneHostChannels(deployment),
-    camera: expoCameraScanners(systemClock),
+    camera: deviceScanners(systemClock),
     frames: reactNativeFrames,
     push: phonePush(),
   };

@@ -2,7 +2,8 @@ import { initializeApp } from '@react-native-firebase/app';
 import { getToken, hasPermission, onMessage } from '@react-native-firebase/messaging';
 import { PermissionsAndroid } from 'react-native';
 
-import { authorizationOf, firebasePush, type PushMessage } from './push';
+import { authorizationOf, firebasePush } from './firebase_push';
+import type { PushMessage } from './push';
 
 afterEach(() => jest.restoreAllMocks());
 

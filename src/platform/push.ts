@@ -1,16 +1,6 @@
-import { getApps, initializeApp } from '@react-native-firebase/app';
-import {
-  AuthorizationStatus,
-  getInitialNotification,
-  getMessaging,
-  getToken,
-  hasPermission,
-  onMessage,
-  onNotificationOpenedApp,
-  onTokenRefresh,
-  type RemoteMessage,
-} from '@react-native-firebase/messaging';
-import { PermissionsAndroid, Platform } from 'react-native';
+import { Platform } from 'react-native';
+
+import { firebasePush } from './firebase_push';
 
 /** The answers of the phone's notification permission that the app tells apart. */
 export type PushAuthorization = 'authorised' | 'provisional' | 'denied' | 'undetermined';
@@ -32,8 +22,10 @@ export interface PushMessage {
 
 export type Unsubscribe = () => void;
 
-/** Firebase Cloud Messaging, as the app uses it. */
+/** The push service (Firebase Cloud Messaging on the phone), as the app uses it. */
 export interface PushMessaging {
+  /** False where there is no push service at all: background delivery then reads as not set up. */
+  readonly available: boolean;
   /** Names of the push apps already initialised in this run. */
   apps(): string[];
   initializeDefaultApp(options: PushAppOptions): Promise<void>;
@@ -52,73 +44,7 @@ export interface PushMessaging {
   initialNotification(): Promise<PushMessage | null>;
 }
 
-export function authorizationOf(status: number): PushAuthorization {
-  switch (status) {
-    case AuthorizationStatus.AUTHORIZED:
-    case AuthorizationStatus.EPHEMERAL:
-      return 'authorised';
-    case AuthorizationStatus.PROVISIONAL:
-      return 'provisional';
-    case AuthorizationStatus.NOT_DETERMINED:
-      return 'undetermined';
-    default:
-      return 'denied';
-  }
-}
-
-export function pushMessageOf(message: RemoteMessage): PushMessage {
-  const notification = message.notification;
-  return {
-    data: message.data ?? {},
-    notification: notification ? { title: notification.title, body: notification.body } : null,
-  };
-}
-
-// Android 13 brought the runtime permission for notifications.
-const POST_NOTIFICATIONS_API = 33;
-
-/** Firebase Cloud Messaging on a phone running Android at API level `apiLevel`. */
-export function firebasePush(apiLevel: number): PushMessaging {
-  const messaging = () => getMessaging();
-  const permission = async () => authorizationOf(await hasPermission(messaging()));
-  return {
-    apps: () => getApps().map((app) => app.name),
-    initializeDefaultApp: async (options) => {
-      // The library insists on these two texts, which messaging never reads; Android has no use
-      // for the iOS bundle id.
-      await initializeApp({
-        apiKey: options.apiKey,
-        appId: options.appId,
-        messagingSenderId: options.messagingSenderId,
-        projectId: options.projectId,
-        databaseURL: '',
-        storageBucket: '',
-      });
-    },
-    // Android hands foreground messages to the app alone; the system shows nothing for them.
-    disableForegroundPresentation: async () => undefined,
-    requestPermission: async () => {
-      // The library's own request shows no prompt on Android; before Android 13 there is
-      // nothing to ask, and the phone's settings are the answer.
-      if (apiLevel < POST_NOTIFICATIONS_API) return permission();
-      const answer = await PermissionsAndroid.request(
-        PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS,
-      );
-      return answer === PermissionsAndroid.RESULTS.GRANTED ? 'authorised' : 'denied';
-    },
-    permission,
-    token: async () => (await getToken(messaging())) || null,
-    onTokenRefresh: (listener) => onTokenRefresh(messaging(), listener),
-    onNotificationOpened: (listener) =>
-      onNotificationOpenedApp(messaging(), (message) => listener(pushMessageOf(message))),
-    onMessage: (listener) => onMessage(messaging(), (message) => listener(pushMessageOf(message))),
-    initialNotification: async () => {
-      const message = await getInitialNotification(messaging());
-      return message ? pushMessageOf(message) : null;
-    },
-  };
-}
-
+/** The phone's push service; the browser preview takes `push.web.ts` under the same import. */
 export function phonePush(): PushMessaging {
   return firebasePush(Number(Platform.Version));
 }

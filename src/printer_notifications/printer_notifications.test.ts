@@ -81,12 +81,20 @@ describe('the first sign-in on a phone', () => {
     expect(notified).toHaveBeenCalled();
   });
 
-  test('without push configured, it switches on with background off', async () => {
-    const f = notificationsFixture({ push: false });
+  test.each([
+    ['without push configured', false, true],
+    ['on a platform without a push service, whatever the service offers', true, false],
+  ])('%s, it switches on with background off', async (_case, configured, available) => {
+    const f = notificationsFixture({ push: configured });
+    f.push.available = available;
     await f.service.load();
     expect(f.posted()).toEqual([expect.objectContaining({ enabled: true, background: false })]);
     expect(f.events).not.toContain('configure');
+    expect(f.service.backgroundReady).toBe(false);
     expect(flagOf(f)).toBe('true');
+    expect(await failureOf(f.service.activateBackground())).toMatchObject({
+      message: 'Envio em segundo plano ainda não configurado.',
+    });
   });
 
   test('a refused permission gives the permission sentence and settles the flag', async () => {

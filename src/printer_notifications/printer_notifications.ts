@@ -3,6 +3,7 @@ import { Listenable } from '../core/listenable';
 import { parseUri } from '../core/uri';
 import type { Clock } from '../platform/clock';
 import type { HostChannels } from '../platform/host_channels';
+import { readFlag, writeFlag } from '../platform/preference_flags';
 import type { Preferences } from '../platform/preferences';
 import type { PushAppOptions, PushMessage, PushMessaging, Unsubscribe } from '../platform/push';
 import { randomHex, type SecureRandom } from '../platform/random';
@@ -158,7 +159,8 @@ export class PrinterNotifications extends Listenable {
     }
     if (answer !== null) config = readConfig(answer);
     this.pushOptions = config.pushOptions;
-    this.backgroundReady = config.backgroundReady;
+    // Options from the service are of no use where the platform has no push service.
+    this.backgroundReady = config.backgroundReady && this.deps.push.available;
 
     const record = readDeviceRecord(await this.client.request('GET', this.route));
     if (!stillCurrent()) return;
@@ -369,12 +371,11 @@ export class PrinterNotifications extends Listenable {
     return this.deviceId;
   }
 
-  private async readFlag(key: string): Promise<boolean | null> {
-    const value = await this.deps.preferences.getString(key);
-    return value === 'true' ? true : value === 'false' ? false : null;
+  private readFlag(key: string): Promise<boolean | null> {
+    return readFlag(this.deps.preferences, key);
   }
 
-  private async writeFlag(key: string, value: boolean): Promise<void> {
-    await this.deps.preferences.setString(key, String(value));
+  private writeFlag(key: string, value: boolean): Promise<void> {
+    return writeFlag(this.deps.preferences, key, value);
   }
 }

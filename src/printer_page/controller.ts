@@ -31,6 +31,9 @@ export interface PrinterPageDeps {
   dialogs: Pick<Dialogs, 'confirm'>;
 }
 
+/** Opaque dark blue behind the page while it draws, in the phone's view and the preview's frame. */
+export const PANEL_BACKGROUND = '#102B48';
+
 /** One load the page made; a new serial means a fresh web view, so the same URL loads again. */
 export interface PageLoad {
   url: string;

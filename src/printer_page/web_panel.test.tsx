@@ -4,23 +4,16 @@ import { WebView } from 'react-native-webview';
 
 import { flush } from '../testing/test_async';
 import { currentWebView, mountedWebViews } from '../testing/web_view';
-import type { PageLoad, WebPanelEvents, WebSurface } from './controller';
-import { PANEL_BACKGROUND, WebPanel, progressPercent } from './web_panel';
+import { PANEL_BACKGROUND, type PageLoad, type WebSurface } from './controller';
+import { recordingEvents } from './test_support';
+import { WebPanel } from './web_panel';
 
 const HOME = 'https://relay.filamo.test:8443/';
 
 /** A page that records what the web view told it, answering navigations with `allow`. */
 function recordingPage(allow = false) {
-  const told: string[] = [];
+  const { events, told } = recordingEvents(allow);
   const surfaces: (WebSurface | null)[] = [];
-  const events: WebPanelEvents = {
-    navigationRequest: (url) => (told.push(`ask ${url}`), allow),
-    navigationCommitted: (url) => void told.push(`commit ${url}`),
-    progressed: (percent) => void told.push(`progress ${percent}`),
-    pageFinished: (url) => void told.push(`finish ${url}`),
-    mainFrameError: () => void told.push('error'),
-    httpError: (url, status) => void told.push(`http ${status} ${url}`),
-  };
   const page = {
     eventsFor: jest.fn((_serial: number) => events),
     attachSurface: (surface: WebSurface | null) => void surfaces.push(surface),
@@ -95,8 +88,10 @@ test.each([
   [1, 100],
   [Number.NaN, 0],
   [1.2, 100],
-])('progress %d is %d of 100', (fraction, percent) => {
-  expect(progressPercent(fraction)).toBe(percent);
+])('progress %d reaches the page as %d of 100', (fraction, percent) => {
+  const { told } = show();
+  currentWebView().progress(fraction);
+  expect(told).toEqual([`progress ${percent}`]);
 });
 
 test('commits, progress, finish and HTTP errors reach the page as what they are', () => {

@@ -1,20 +1,23 @@
 // The panel's web view on the phone (react-native-webview), and the mapping of its Android events
-// to the page's handlers. Everything specific to that view lives here.
+// to the page's handlers. Everything specific to that view lives here; the browser preview takes
+// `web_panel.web.tsx` under the same import.
 import { useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
-import type { PageLoad, PrinterPage, WebPanelEvents } from './controller';
-
-/** Opaque dark blue behind the page while it draws. */
-export const PANEL_BACKGROUND = '#102B48';
+import {
+  PANEL_BACKGROUND,
+  type PageLoad,
+  type PrinterPage,
+  type WebPanelEvents,
+} from './controller';
 
 // Every navigation reaches the page's own rule; the library would otherwise hand any scheme
 // outside its default list (intent:, tel: …) to the phone before asking.
 const EVERY_ORIGIN = ['*'];
 
 /** Main-frame progress as the view reports it (0..1), on the page's scale of 0..100. */
-export function progressPercent(fraction: number): number {
+function progressPercent(fraction: number): number {
   if (!Number.isFinite(fraction)) return 0;
   return Math.min(100, Math.max(0, Math.round(fraction * 100)));
 }
@@ -24,7 +27,7 @@ export function progressPercent(fraction: number): number {
  * "load start" comes when a navigation commits) and reports HTTP and load errors of the main
  * frame only; the library's own error view is suppressed, the page shows its message instead.
  */
-export function webViewEvents(events: WebPanelEvents) {
+function webViewEvents(events: WebPanelEvents) {
   return {
     onShouldStartLoadWithRequest: (request) => events.navigationRequest(request.url),
     onLoadStart: ({ nativeEvent }) => events.navigationCommitted(nativeEvent.url),

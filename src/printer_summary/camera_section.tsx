@@ -36,13 +36,21 @@ export function CameraRow({ cameraOn, onToggle }: { cameraOn: boolean; onToggle:
   );
 }
 
-/** The mirror, then the clockwise quarter turns, as transforms apply right to left. */
+/**
+ * The mirror, then the clockwise quarter turns (negative ones anticlockwise), as transforms apply
+ * right to left. Whole turns are left out, so any number of quarters gives an angle below 360°.
+ */
 export function snapshotTransform(
   turns: number,
   flipX: boolean,
   flipY: boolean,
 ): NonNullable<ImageStyle['transform']> {
-  return [{ rotate: `${turns * 90}deg` }, { scaleX: flipX ? -1 : 1 }, { scaleY: flipY ? -1 : 1 }];
+  const quarters = turns % 4;
+  return [
+    { rotate: `${quarters * 90}deg` },
+    { scaleX: flipX ? -1 : 1 },
+    { scaleY: flipY ? -1 : 1 },
+  ];
 }
 
 /** The 16:9 camera box: the last snapshot, turned and mirrored as the webcam is set up. */
@@ -71,7 +79,11 @@ export function CameraBox(fields: CameraFields) {
             frame,
             { transform: snapshotTransform(cameraTurns, cameraFlipX, cameraFlipY) },
           ]}
-          fallback={<Icon source="camera-off" size={48} color="#FFFFFF" />}
+          fallback={
+            <View testID="camera-off">
+              <Icon source="camera-off" size={48} color="#FFFFFF" />
+            </View>
+          }
           testID="camera-snapshot"
         />
       )}

@@ -6,11 +6,23 @@ import type { PlatformDeps } from '../platform';
 import type { TimerHandle } from '../platform/clock';
 import type { HttpTransport } from '../platform/http/types';
 import type { LifecycleState } from '../platform/lifecycle';
+import type { UiServices } from '../ui';
+import { adjust, type AdjustHost, type HeaterDialogRequest } from './adjust';
+import { action, type ActionKind, type ActionOptions } from './commands';
+import { listFiles } from './files';
+import type { Preferences } from '../platform/preferences';
+import * as cameraOps from './camera';
 import { summaryLayout, type HeaterObject } from './layout';
 import { poll as runPoll, type PollHost } from './poll';
+import { loadPreview as runLoadPreview } from './preview';
 import * as relay from './relay';
-import { NO_SUMMARY_SEAMS, type ActionKind, type ActionOptions, type SummarySeams } from './seams';
-import { INITIAL_FIELDS, type JogStep, type SummaryFields, type SummaryState } from './state';
+import {
+  INITIAL_FIELDS,
+  type GcodeFiles,
+  type JogStep,
+  type SummaryFields,
+  type SummaryState,
+} from './state';
 
 export interface PrinterSummaryDeps {
   /** The printer's id in the service. */
@@ -19,14 +31,21 @@ export interface PrinterSummaryDeps {
   name: string;
   /** A fresh ticket URL for this printer; fails with the service's ApiFailure. */
   ticket: () => Promise<string>;
-  platform: Pick<PlatformDeps, 'createHttp' | 'clock' | 'lifecycle'>;
-  seams?: Partial<SummarySeams>;
+  platform: Pick<PlatformDeps, 'createHttp' | 'clock' | 'lifecycle' | 'preferences'>;
+  /** The confirmations and notices of the commands. */
+  ui: Pick<UiServices, 'dialogs' | 'messenger'>;
 }
 
 /** What the screen's controls run. */
 export type SummaryControls = Pick<
   PrinterSummary,
-  'toggleCamera' | 'action' | 'adjust' | 'selectJogStep'
+  | 'toggleCamera'
+  | 'action'
+  | 'adjust'
+  | 'answerTarget'
+  | 'selectJogStep'
+  | 'toggleFiles'
+  | 'reloadFiles'
 >;
 
 /** How often the screen reads the printer's status. */
@@ -44,11 +63,17 @@ function changesLayout(patch: Partial<SummaryState>): boolean {
  * The app's own screen for one printer, talking to its Moonraker through the relay. The fields
  * below are the screen's whole state; those the screen draws are in `state`.
  */
-export class PrinterSummary extends Controller<SummaryState> implements PollHost {
+export class PrinterSummary
+  extends Controller<SummaryState>
+  implements PollHost, AdjustHost, cameraOps.CameraHost
+{
   readonly id: string;
   readonly name: string;
   readonly ticket: () => Promise<string>;
   readonly timers: LimitTimers;
+  readonly ui: Pick<UiServices, 'dialogs' | 'messenger'>;
+  /** Keeps the camera's choice per printer. */
+  readonly preferences: Preferences;
   /** The screen's one HTTP client, made on first use and closed with the screen. */
   client: HttpTransport | null = null;
   relayBase: Uri | null = null;
@@ -66,20 +91,23 @@ export class PrinterSummary extends Controller<SummaryState> implements PollHost
   /** Absolute URL of the chosen webcam snapshot. */
   snapshotUrl: string | null = null;
 
-  private readonly seams: SummarySeams;
   private readonly stopLifecycle: () => void;
+  /** Settles the open heater dialog. */
+  private settleTarget: ((value: number | null) => void) | null = null;
 
   constructor(private readonly deps: PrinterSummaryDeps) {
     super({ ...INITIAL_FIELDS, layout: summaryLayout(INITIAL_FIELDS) });
     this.id = deps.id;
     this.name = deps.name;
     this.ticket = deps.ticket;
+    this.ui = deps.ui;
     const { clock, lifecycle } = deps.platform;
     this.timers = clock;
-    this.seams = { ...NO_SUMMARY_SEAMS, ...deps.seams };
+    this.preferences = deps.platform.preferences;
 
     this.stopLifecycle = lifecycle.subscribe((state) => this.onLifecycle(state));
-    this.seams.restoreCamera(this).catch(() => undefined);
+    // A choice that cannot be read leaves the camera closed.
+    cameraOps.restoreCamera(this).catch(() => undefined);
     void this.poll();
     this.pollTimer = clock.setInterval(() => void this.poll(), POLL_MS);
   }
@@ -102,31 +130,69 @@ export class PrinterSummary extends Controller<SummaryState> implements PollHost
     return relay.data(this, path);
   }
 
+  image(path: string): Promise<Uint8Array | null> {
+    return relay.image(this, path);
+  }
+
   poll(): Promise<void> {
     return runPoll(this);
   }
 
   camera(): Promise<void> {
-    return this.seams.camera(this);
+    return cameraOps.camera(this);
   }
 
   loadPreview(file: string | null): Promise<void> {
-    return this.seams.loadPreview(this, file);
+    return runLoadPreview(this, file);
   }
 
   /** The camera row. */
   toggleCamera(): Promise<void> {
-    return this.seams.toggleCamera(this);
+    return cameraOps.toggleCamera(this);
   }
 
   /** One printer command: the print buttons, the file rows, the jog and home buttons. */
   action(kind: ActionKind, options: ActionOptions = {}): Promise<void> {
-    return this.seams.action(this, kind, options);
+    return action(this, kind, options);
   }
 
   /** A heater card: a new target for the heater. */
   adjust(heater: HeaterObject, label: string): Promise<void> {
-    return this.seams.adjust(this, heater, label);
+    return adjust(this, heater, label);
+  }
+
+  askTarget(request: HeaterDialogRequest): Promise<number | null> {
+    // Only one heater dialog is open at a time: one still open counts as closed without a value.
+    this.settleTarget?.(null);
+    return new Promise((resolve) => {
+      this.settleTarget = (value) => {
+        this.settleTarget = null;
+        this.update({ heaterDialog: null });
+        resolve(value);
+      };
+      this.update({ heaterDialog: request });
+    });
+  }
+
+  /** The heater dialog closed: with the chosen target ("Aplicar"), or null. */
+  answerTarget(value: number | null): void {
+    this.settleTarget?.(value);
+  }
+
+  /** The printer's G-code files, sorted. */
+  listFiles(): Promise<string[]> {
+    return listFiles(this);
+  }
+
+  /** The "Arquivos" section opened (its files are read) or closed (they are dropped). */
+  toggleFiles(): void {
+    if (this.state.files === null) void this.loadFiles();
+    else this.update({ files: null });
+  }
+
+  /** The file section's retry button. */
+  reloadFiles(): void {
+    void this.loadFiles();
   }
 
   /** The step selector. */
@@ -145,6 +211,7 @@ export class PrinterSummary extends Controller<SummaryState> implements PollHost
   }
 
   override dispose(): void {
+    this.settleTarget?.(null);
     this.stopLifecycle();
     this.deps.platform.clock.clearInterval(this.pollTimer);
     this.client?.close();
@@ -178,8 +245,22 @@ export class PrinterSummary extends Controller<SummaryState> implements PollHost
       cameraFlipY: patch.cameraFlipY ?? now.cameraFlipY,
       previewFile,
       previewImage,
+      heaterDialog: patch.heaterDialog !== undefined ? patch.heaterDialog : now.heaterDialog,
       layout,
     });
+  }
+
+  private async loadFiles(): Promise<void> {
+    const pending: GcodeFiles = { kind: 'pending' };
+    this.update({ files: pending });
+    let read: GcodeFiles;
+    try {
+      read = { kind: 'loaded', paths: await this.listFiles() };
+    } catch {
+      read = { kind: 'failed' };
+    }
+    // A list the section no longer waits for (closed, or read again since) changes nothing.
+    if (this.state.files === pending) this.update({ files: read });
   }
 
   private onLifecycle(state: LifecycleState): void {

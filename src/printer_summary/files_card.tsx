@@ -19,21 +19,29 @@ export interface FilesCardProps {
   files: GcodeFiles | null;
   /** A row starts its file: only on an idle, ready printer and a free screen. */
   enabled: boolean;
-  controls: Pick<SummaryControls, 'action'>;
+  controls: Pick<SummaryControls, 'action' | 'toggleFiles' | 'reloadFiles'>;
 }
 
 /**
- * The "Arquivos" section, closed when the screen opens; it shows the file list the state holds.
- * Reading that list as the section opens, and again from the retry button, comes with the file
- * operations.
+ * The "Arquivos" section, closed when the screen opens: open exactly while the screen holds a
+ * file list, which opening it reads and closing it drops.
  */
 export function FilesCard({ files, enabled, controls }: FilesCardProps) {
   const theme = useAppTheme();
   return (
     <AppCard style={styles.card}>
-      <List.Accordion title={SUMMARY_TEXTS.files} style={styles.header}>
+      <List.Accordion
+        title={SUMMARY_TEXTS.files}
+        style={styles.header}
+        expanded={files !== null}
+        onPress={() => controls.toggleFiles()}
+      >
         {files?.kind === 'pending' && <ProgressBar indeterminate testID="files-progress" />}
-        {files?.kind === 'failed' && <Button mode="text">{SUMMARY_TEXTS.filesRetry}</Button>}
+        {files?.kind === 'failed' && (
+          <Button mode="text" onPress={() => controls.reloadFiles()}>
+            {SUMMARY_TEXTS.filesRetry}
+          </Button>
+        )}
         {files?.kind === 'loaded' && files.paths.length === 0 && (
           <List.Item title={SUMMARY_TEXTS.noFiles} />
         )}

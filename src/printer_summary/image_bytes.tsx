@@ -1,5 +1,5 @@
 import { useMemo, useState, type ReactNode } from 'react';
-import { Image, StyleSheet, View, type ImageStyle, type StyleProp } from 'react-native';
+import { Image, StyleSheet, type ImageStyle, type StyleProp } from 'react-native';
 
 import { base64FromBytes } from '../core/base64';
 
@@ -27,35 +27,44 @@ export interface ImageBytesProps {
   testID?: string;
 }
 
+/** The last picture that finished decoding, and whether it failed (the fallback is shown then). */
+interface Decoded {
+  uri: string;
+  failed: boolean;
+}
+
 /**
- * An image from raw bytes. The last decoded picture stays until the next one has decoded, so a
- * stream of snapshots never flashes blank between frames.
+ * An image from raw bytes. The picture on screen stays until the next one has decoded (the next
+ * one decodes out of sight meanwhile), so a stream of snapshots never flashes blank between
+ * frames. Each picture keeps its own key, so the one that has decoded is the one shown.
  */
 export function ImageBytes({ bytes, style, fallback = null, testID }: ImageBytesProps) {
   const uri = useMemo(() => imageDataUri(bytes), [bytes]);
-  const [shown, setShown] = useState<string | null>(null);
-  const [failed, setFailed] = useState<string | null>(null);
+  const [last, setLast] = useState<Decoded | null>(null);
 
-  if (failed === uri) return <>{fallback}</>;
+  const shown = last !== null && !last.failed ? last.uri : null;
+  const covered = last !== null;
   return (
     <>
-      {shown !== null && <Image source={{ uri: shown }} style={style} testID={testID} />}
-      {shown !== uri && (
-        <View style={shown !== null && styles.behind}>
-          <Image
-            source={{ uri }}
-            style={style}
-            onLoad={() => setShown(uri)}
-            onError={() => setFailed(uri)}
-            testID={shown === null ? testID : undefined}
-          />
-        </View>
+      {last?.failed === true && fallback}
+      {shown !== null && (
+        <Image key={shown} source={{ uri: shown }} style={style} testID={testID} />
+      )}
+      {uri !== last?.uri && (
+        <Image
+          key={uri}
+          source={{ uri }}
+          style={[style, covered && styles.behind]}
+          onLoad={() => setLast({ uri, failed: false })}
+          onError={() => setLast({ uri, failed: true })}
+          testID={covered ? `${testID ?? 'image'}-next` : testID}
+        />
       )}
     </>
   );
 }
 
 const styles = StyleSheet.create({
-  // Decodes out of sight while the previous picture is still shown.
+  // Decodes out of sight while the previous picture (or the fallback) is still shown.
   behind: { position: 'absolute', opacity: 0 },
 });

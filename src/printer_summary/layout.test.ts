@@ -1,12 +1,5 @@
 import type { JsonObject } from '../core/json';
-import {
-  jogButton,
-  layerLine,
-  progressOf,
-  remainingMinutes,
-  statusTitle,
-  summaryLayout,
-} from './layout';
+import { jog, layerLine, progressOf, remainingMinutes, statusTitle, summaryLayout } from './layout';
 import { INITIAL_FIELDS, type SummaryFields } from './state';
 import { PRINTING } from './test_support';
 
@@ -173,7 +166,7 @@ describe('the controls of the Move card', () => {
   ] as const)(
     '%s %i at a step of %i reads %p',
     (axis, direction, jogStep, label, icon, distance) => {
-      const button = jogButton({ status: idle, busy: false, jogStep }, axis, direction);
+      const button = jog({ status: idle, busy: false, jogStep }, axis, direction);
       const kind = axis === 'E' ? 'extrude' : 'move';
       expect(button).toEqual({ axis, distance, kind, enabled: true, label, icon });
     },
@@ -191,11 +184,11 @@ describe('the controls of the Move card', () => {
     ],
     ['a printer not ready', 'X', { ...idle, webhooks: { state: 'shutdown' } }, false],
   ])('no jog with %s', (_, axis, status, enabled) => {
-    expect(jogButton({ status, busy: false, jogStep: 1 }, axis, 1).enabled).toBe(enabled);
+    expect(jog({ status, busy: false, jogStep: 1 }, axis, 1).enabled).toBe(enabled);
   });
 
   test('no jog while a command runs', () => {
-    expect(jogButton({ status: idle, busy: true, jogStep: 1 }, 'X', 1).enabled).toBe(false);
+    expect(jog({ status: idle, busy: true, jogStep: 1 }, 'X', 1).enabled).toBe(false);
   });
 
   test('file rows start prints only on an idle, ready printer and a free screen', () => {

@@ -205,8 +205,8 @@ function jogButtons(status: JsonObject, free: boolean, step: JogStep): JogRecord
 
 const AXIS_KEYS = { X: 'x', Y: 'y', Z: 'z', E: 'e' } as const;
 
-/** One jog button as the Move card shows it. */
-export function jogButton(
+/** One jog button of the Move card: its distance, tooltip, icon, command and enabling. */
+export function jog(
   input: Pick<SummaryFields, 'status' | 'busy' | 'jogStep'>,
   axis: JogAxis,
   direction: 1 | -1,

@@ -7,6 +7,8 @@ const QUERY =
   'GET /printer/objects/query?print_stats&virtual_sdcard&display_status&extruder&heater_bed&toolhead&webhooks';
 const CONFIG = 'GET /printer/objects/query?configfile=settings';
 const LIST = 'GET /printer/objects/list';
+// The thumbnail of the file being printed, looked up once per file.
+const META = 'GET /server/files/metadata?filename=benchy.gcode';
 
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick'] }));
 afterEach(() => jest.useRealTimers());
@@ -18,13 +20,13 @@ describe('opening and the timer', () => {
   test('the first poll connects, lists the objects, reads the status and the maxima', async () => {
     const relay = fakeRelay();
     const screen = await openSummary(relay);
-    expect(relay.sent()).toEqual(['ticket', LIST, QUERY, CONFIG]);
+    expect(relay.sent()).toEqual(['ticket', LIST, QUERY, CONFIG, META]);
     expect(screen.state.status).toEqual(PRINTING);
     expect(screen.state.maxTemps).toEqual({ extruder: 280, heater_bed: 120 });
     expect(screen.pollCount).toBe(1);
 
     await advance(5000);
-    expect(since(relay, 4)).toEqual([QUERY]);
+    expect(since(relay, 5)).toEqual([QUERY]);
     expect(screen.pollCount).toBe(2);
     screen.dispose();
   });
@@ -34,7 +36,7 @@ describe('opening and the timer', () => {
     const screen = await openSummary(relay);
     screen.dispose();
     await advance(20_000);
-    expect(relay.sent()).toHaveLength(4);
+    expect(relay.sent()).toHaveLength(5);
     expect(relay.platform.lifecycle.listenerCount).toBe(0);
     expect(relay.platform.https.map((http) => http.closed)).toEqual([true]);
   });
@@ -46,10 +48,10 @@ describe('opening and the timer', () => {
     await advance(15_000);
     relay.platform.lifecycle.emit('inactive');
     await advance(5000);
-    expect(relay.sent()).toHaveLength(4);
+    expect(relay.sent()).toHaveLength(5);
     relay.platform.lifecycle.emit('resumed');
     await flush();
-    expect(since(relay, 4)).toEqual([QUERY]);
+    expect(since(relay, 5)).toEqual([QUERY]);
     screen.dispose();
   });
 
@@ -60,7 +62,7 @@ describe('opening and the timer', () => {
     await advance(5000);
     await advance(5000);
     await screen.poll();
-    expect(since(relay, 4)).toEqual([QUERY]);
+    expect(since(relay, 5)).toEqual([QUERY]);
     slow.resolve(answer(200, { result: { status: PRINTING } }));
     await flush();
     expect(screen.polling).toBe(false);
@@ -68,7 +70,7 @@ describe('opening and the timer', () => {
     screen.update({ busy: true });
     await advance(5000);
     await screen.poll();
-    expect(since(relay, 4)).toEqual([QUERY]);
+    expect(since(relay, 5)).toEqual([QUERY]);
     screen.dispose();
   });
 });
@@ -157,7 +159,7 @@ describe('the configured maxima', () => {
     expect(screen.state.statusError).toBeNull();
     relay.routes.delete(CONFIG);
     await advance(5000);
-    expect(since(relay, 4)).toEqual([QUERY, CONFIG]);
+    expect(since(relay, 5)).toEqual([QUERY, CONFIG]);
     expect(screen.state.maxTemps).toEqual({ extruder: 280, heater_bed: 120 });
     screen.dispose();
   });
@@ -194,7 +196,7 @@ describe('a failed poll', () => {
 
     relay.routes.delete(QUERY);
     await advance(5000);
-    expect(since(relay, 5)).toEqual([LIST, QUERY, CONFIG]);
+    expect(since(relay, 6)).toEqual([LIST, QUERY, CONFIG, META]);
     expect(screen.state.statusError).toBeNull();
     expect(screen.pollCount).toBe(2);
     screen.dispose();
@@ -209,7 +211,7 @@ describe('a failed poll', () => {
     expect(screen.relayCookie).toBeNull();
     relay.routes.delete(QUERY);
     await advance(5000);
-    expect(since(relay, 5)).toEqual(['ticket', LIST, QUERY, CONFIG]);
+    expect(since(relay, 6)).toEqual(['ticket', LIST, QUERY, CONFIG, META]);
     expect(relay.requests().at(-1)?.headers).toEqual([['Cookie', 'relay=c2']]);
     screen.dispose();
   });
@@ -222,34 +224,6 @@ describe('a failed poll', () => {
     expect(screen.state.statusError).toBeNull();
     await advance(1);
     expect(screen.state.statusError).toBe(NO_DATA);
-    screen.dispose();
-  });
-});
-
-describe('the camera and thumbnail hooks', () => {
-  test.each([
-    ['printing', 'benchy.gcode'],
-    ['paused', 'benchy.gcode'],
-    ['complete', 'benchy.gcode'],
-    ['cancelled', null],
-    ['standby', null],
-  ])('a %s print gives the thumbnail hook %p', async (state, file) => {
-    const relay = fakeRelay();
-    relay.printer.status = { ...PRINTING, print_stats: { state, filename: 'benchy.gcode' } };
-    const loadPreview = jest.fn(async () => undefined);
-    const screen = await openSummary(relay, { loadPreview });
-    expect(loadPreview).toHaveBeenCalledWith(screen, file);
-    screen.dispose();
-  });
-
-  test('the camera hook runs only while the camera is open', async () => {
-    const relay = fakeRelay();
-    const camera = jest.fn(async () => undefined);
-    const screen = await openSummary(relay, { camera });
-    expect(camera).not.toHaveBeenCalled();
-    screen.update({ cameraOn: true });
-    await advance(5000);
-    expect(camera).toHaveBeenCalledTimes(1);
     screen.dispose();
   });
 });

@@ -1,5 +1,5 @@
 // Keeping the screen's picture of the printer current: the status read every tick, the heaters'
-// configured maxima now and then, and the camera and thumbnail hooks after a good read.
+// configured maxima now and then, and the camera snapshot and the thumbnail after a good read.
 import { isJsonObject, type JsonObject, type JsonValue } from '../core/json';
 import { RelayFailure, type RelayHost } from './relay';
 import type { SummaryFields, SummaryState } from './state';
@@ -53,7 +53,7 @@ export function maxTempsFrom(
 }
 
 /** The map under `key`; a format failure when it is not one. */
-function mapAt(value: JsonValue | undefined, key: string): JsonObject {
+export function mapAt(value: JsonValue | undefined, key: string): JsonObject {
   const inner = isJsonObject(value) ? value[key] : undefined;
   if (!isJsonObject(inner)) throw new RelayFailure('format');
   return inner;

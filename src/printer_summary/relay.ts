@@ -1,6 +1,6 @@
 // The summary screen's access to the printer's Moonraker through the relay: a ticket turned into
 // the relay cookie, and the requests that carry it. Every Moonraker request passes `call`.
-import { isJsonObject, type JsonObject } from '../core/json';
+import { isJsonObject, type JsonObject, type JsonValue } from '../core/json';
 import { withinLimit, type LimitTimers } from '../core/time_limit';
 import { formatUri, parseUri, resolveUri, uriOrigin, type Uri } from '../core/uri';
 import { headerValue, type HeaderPair, type HttpTransport } from '../platform/http/types';
@@ -165,19 +165,31 @@ export async function call(
 
 /** A GET through `call` whose JSON answer holds a map under "result"; gives that map. */
 export function data(host: RelayHost, path: string): Promise<JsonObject> {
-  return call(host, path).then(resultOf);
+  return call(host, path).then(mapResult);
 }
 
-function resultOf(answer: RelayAnswer): JsonObject {
+/** The "result" of a Moonraker answer, of any kind; a format failure when the body is not JSON. */
+export function resultOf(answer: RelayAnswer): JsonValue | undefined {
   let parsed: unknown;
   try {
     parsed = JSON.parse(decodeText(answer.body, 'utf-8'));
   } catch {
     throw new RelayFailure('format');
   }
-  const result = isJsonObject(parsed) ? parsed['result'] : undefined;
+  return isJsonObject(parsed) ? parsed['result'] : undefined;
+}
+
+function mapResult(answer: RelayAnswer): JsonObject {
+  const result = resultOf(answer);
   if (!isJsonObject(result)) throw new RelayFailure('format');
   return result;
+}
+
+/** A GET through `call`: the body when the answer is an image ("image/…"), otherwise null. */
+export async function image(host: RelayHost, path: string): Promise<Uint8Array | null> {
+  const answer = await call(host, path);
+  const type = headerValue(answer.headers, 'content-type') ?? '';
+  return type.startsWith('image/') ? answer.body : null;
 }
 
 const NUMBER_TEXT = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;

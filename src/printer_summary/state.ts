@@ -1,4 +1,5 @@
 import type { JsonObject, JsonValue } from '../core/json';
+import type { HeaterDialogRequest } from './adjust';
 import type { SummaryLayout } from './layout';
 
 /** The jog distances the step selector offers, in millimetres. */
@@ -28,6 +29,8 @@ export interface SummaryState {
   cameraFlipY: boolean;
   previewFile: string | null;
   previewImage: Uint8Array | null;
+  /** The heater dialog while it is open. */
+  heaterDialog: HeaterDialogRequest | null;
   /** Everything the layout derives from the fields above, as of this state. */
   layout: SummaryLayout;
 }
@@ -48,4 +51,5 @@ export const INITIAL_FIELDS: SummaryFields = {
   cameraFlipY: false,
   previewFile: null,
   previewImage: null,
+  heaterDialog: null,
 };

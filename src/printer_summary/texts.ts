@@ -20,7 +20,18 @@ export const SUMMARY_TEXTS = {
   home: 'Referenciar todos os eixos',
   extrude: 'Extrudar 1 mm',
   retract: 'Retrair 1 mm',
+  notConfirmed: 'Comando não confirmado. Confira o estado e os limites da impressora.',
+  startTitle: 'Imprimir este arquivo?',
+  cancelTitle: 'Cancelar esta impressão?',
+  adjustFailed: 'Não foi possível confirmar o ajuste. Confira a temperatura atual.',
+  lower: 'Diminuir 1 °C',
+  raise: 'Aumentar 1 °C',
+  offHint: '0 °C desliga o aquecimento',
+  apply: 'Aplicar',
 } as const;
+
+/** How long a command's failure notice stays. */
+export const NOTICE_MS = 4000;
 
 /** The status card's title for each print state; any other state reads as standby. */
 export const STATE_TITLES: ReadonlyMap<string, string> = new Map([
@@ -59,4 +70,19 @@ export function remainingText(minutes: number): string {
 /** A jog button's tooltip: "X +10 mm", "Z −5 mm" (with the minus sign character). */
 export function jogText(axis: string, distance: number): string {
   return `${axis} ${distance < 0 ? '−' : '+'}${millimetres(Math.abs(distance))}`;
+}
+
+/** "60 °C". */
+export function degrees(value: number): string {
+  return `${value} °C`;
+}
+
+/** The heater dialog's title: "Temperatura • Bico". */
+export function heaterTitle(label: string): string {
+  return `Temperatura • ${label}`;
+}
+
+/** "Alvo de Mesa enviado: 60 °C". */
+export function targetSent(label: string, value: number): string {
+  return `Alvo de ${label} enviado: ${degrees(value)}`;
 }

@@ -1,12 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { JsonObject } from '../core/json';
-import { fakeUi } from '../server_experience/test_support';
+import { answerDialog, fakeUi } from '../server_experience/test_support';
 import { advance } from '../testing/test_async';
 import { renderInFrame } from '../testing/test_frame';
 import { summaryLayout } from './layout';
 import { INITIAL_FIELDS, type GcodeFiles, type SummaryFields } from './state';
-import { PRINTING, answer, fakeRelay, type FakeRelay } from './test_support';
+import { imageDataUri } from './image_bytes';
+import { PRINTING, answer, fakeRelay, pngBytes, type FakeRelay } from './test_support';
 import { PrinterSummaryView, SummaryBody } from './view';
 
 const NO_DATA = 'Sem dados atuais. Tentando reconectar…';
@@ -22,7 +23,7 @@ const withStats = (stats: JsonObject): JsonObject => ({
 });
 
 /** The whole screen over a fake relay, after its first poll. */
-async function show(relay: FakeRelay, finish = jest.fn()) {
+async function show(relay: FakeRelay, finish = jest.fn(), ui = fakeUi()) {
   renderInFrame(
     <PrinterSummaryView
       id="p1"
@@ -30,7 +31,7 @@ async function show(relay: FakeRelay, finish = jest.fn()) {
       ticket={relay.ticket}
       finish={finish}
       platform={relay.platform}
-      ui={fakeUi()}
+      ui={ui}
     />,
   );
   await act(() => advance(0));
@@ -44,7 +45,10 @@ function body(fields: Partial<SummaryFields>) {
     toggleCamera: jest.fn(async () => undefined),
     action: jest.fn(async () => undefined),
     adjust: jest.fn(async () => undefined),
+    answerTarget: jest.fn(),
     selectJogStep: jest.fn(),
+    toggleFiles: jest.fn(),
+    reloadFiles: jest.fn(),
   };
   renderInFrame(<SummaryBody state={{ ...all, layout: summaryLayout(all) }} controls={controls} />);
   return controls;
@@ -154,10 +158,22 @@ describe('the file section', () => {
   const paths = (count: number) =>
     Array.from({ length: count }, (_, i) => `prints/peça ${i + 1}.gcode`);
 
-  const open = (files: GcodeFiles, status = standby) => {
-    body({ status, files });
+  // The section is open exactly while the screen holds a list.
+  const open = (files: GcodeFiles, status = standby) => body({ status, files });
+
+  test('closed without a list; its header opens and closes it, its retry reads again', () => {
+    const closed = body({ status: standby });
+    expect(screen.queryByTestId('files-progress')).toBeNull();
     fireEvent.press(screen.getByText('Arquivos'));
-  };
+    expect(closed.toggleFiles).toHaveBeenCalledTimes(1);
+    screen.unmount();
+
+    const failed = open({ kind: 'failed' });
+    fireEvent.press(screen.getByText('Tentar carregar os arquivos novamente'));
+    expect(failed.reloadFiles).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByText('Arquivos'));
+    expect(failed.toggleFiles).toHaveBeenCalledTimes(1);
+  });
 
   test.each([
     [7, 5],
@@ -181,6 +197,77 @@ describe('the file section', () => {
   test('rows are disabled while a print runs', () => {
     open({ kind: 'loaded', paths: paths(1) }, PRINTING);
     expect(screen.getByRole('button', { name: /peça 1/ })).toBeDisabled();
+  });
+});
+
+describe('the camera box', () => {
+  const SNAPSHOT = 'GET /webcam/?action=snapshot';
+  const uriOf = (n: number) => ({ uri: imageDataUri(pngBytes(n)) });
+
+  /** The whole screen with the camera left open on this printer, after its first snapshot. */
+  async function showCamera() {
+    const relay = fakeRelay();
+    relay.platform.preferences.values.set('summary.camera.p1', 'true');
+    await show(relay);
+    return relay;
+  }
+
+  test('keeps the last picture until the next one has decoded', async () => {
+    await showCamera();
+    fireEvent(screen.getByTestId('camera-snapshot'), 'load');
+    await act(() => advance(5000));
+    expect(screen.getByTestId('camera-snapshot')).toHaveProp('source', uriOf(1));
+    expect(screen.getByTestId('camera-snapshot-next')).toHaveProp('source', uriOf(2));
+    expect(screen.getByTestId('camera-snapshot-next')).toHaveStyle({ opacity: 0 });
+
+    fireEvent(screen.getByTestId('camera-snapshot-next'), 'load');
+    expect(screen.getAllByTestId(/^camera-snapshot/)).toHaveLength(1);
+    expect(screen.getByTestId('camera-snapshot')).toHaveProp('source', uriOf(2));
+    expect(screen.getByTestId('camera-snapshot')).not.toHaveStyle({ opacity: 0 });
+  });
+
+  test('without a picture says so; with one that does not decode shows the camera-off icon', async () => {
+    const relay = await showCamera();
+    fireEvent(screen.getByTestId('camera-snapshot'), 'error');
+    expect(screen.getByTestId('camera-off')).toBeTruthy();
+    expect(screen.queryByText('Câmera sem prévia')).toBeNull();
+
+    relay.routes.set(SNAPSHOT, () => answer(200, '<html></html>', [['content-type', 'text/html']]));
+    await act(() => advance(5000));
+    expect(screen.getByText('Câmera sem prévia')).toBeTruthy();
+    expect(screen.queryByTestId('camera-off')).toBeNull();
+    expect(screen.queryByTestId(/^camera-snapshot/)).toBeNull();
+
+    relay.routes.delete(SNAPSHOT);
+    await act(() => advance(5000));
+    fireEvent(screen.getByTestId('camera-snapshot'), 'load');
+    expect(screen.getByTestId('camera-snapshot')).toHaveProp('source', uriOf(2));
+  });
+
+  test('a picture that fails after a good one gives the icon, and the next good one replaces it', async () => {
+    await showCamera();
+    fireEvent(screen.getByTestId('camera-snapshot'), 'load');
+    await act(() => advance(5000));
+    fireEvent(screen.getByTestId('camera-snapshot-next'), 'error');
+    expect(screen.getByTestId('camera-off')).toBeTruthy();
+    expect(screen.queryByTestId('camera-snapshot')).toBeNull();
+
+    await act(() => advance(5000));
+    expect(screen.getByTestId('camera-off')).toBeTruthy();
+    fireEvent(screen.getByTestId('camera-snapshot-next'), 'load');
+    expect(screen.queryByTestId('camera-off')).toBeNull();
+    expect(screen.getByTestId('camera-snapshot')).toHaveProp('source', uriOf(3));
+  });
+
+  test.each([
+    [-1, '-90deg'],
+    [5, '90deg'],
+    [-6, '-180deg'],
+  ])('%i quarter turns rotate by %s', (cameraTurns, rotate) => {
+    body({ cameraOn: true, cameraImage: pngBytes(), cameraTurns });
+    expect(screen.getByTestId('camera-snapshot')).toHaveStyle({
+      transform: [{ rotate }, { scaleX: 1 }, { scaleY: 1 }],
+    });
   });
 });
 
@@ -210,7 +297,7 @@ describe('the controls run their operations', () => {
     ['Retomar impressão', withStats({ state: 'paused' }), null, 'action', ['resume']],
     ['Bico', PRINTING, null, 'adjust', ['extruder', 'Bico']],
     ['Mesa', PRINTING, null, 'adjust', ['heater_bed', 'Mesa']],
-    ['cubo.gcode', standby, 'Arquivos', 'action', ['start', { filename: 'cubo.gcode' }]],
+    ['cubo.gcode', standby, null, 'action', ['start', { filename: 'cubo.gcode' }]],
     ['Referenciar todos os eixos', standby, 'Mover', 'action', ['home']],
     ['X −1 mm', standby, 'Mover', 'action', ['move', { axis: 'X', step: -1 }]],
     ['Retrair 1 mm', standby, 'Mover', 'action', ['extrude', { axis: 'E', step: -1 }]],
@@ -220,5 +307,46 @@ describe('the controls run their operations', () => {
     if (section !== null) fireEvent.press(screen.getByText(section));
     fireEvent.press(screen.queryByLabelText(control) ?? screen.getByText(control));
     expect(controls[operation as keyof typeof controls]).toHaveBeenCalledWith(...args);
+  });
+});
+
+describe('commands from the screen', () => {
+  test('a heater card opens its dialog; "Aplicar" sends the target and tells so', async () => {
+    const relay = fakeRelay();
+    const ui = fakeUi();
+    await show(relay, jest.fn(), ui);
+    fireEvent.press(screen.getByRole('button', { name: /Mesa/ }));
+    await act(() => advance(0));
+    expect(screen.getByText('Temperatura • Mesa')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Diminuir 1 °C'));
+    fireEvent.press(screen.getByText('Aplicar'));
+    await act(() => advance(0));
+    expect(relay.scripts()).toEqual([
+      { script: 'SET_HEATER_TEMPERATURE HEATER=heater_bed TARGET=59' },
+    ]);
+    expect(ui.messenger.current?.text).toBe('Alvo de Mesa enviado: 59 °C');
+    expect(screen.queryByText('Temperatura • Mesa')).toBeNull();
+  });
+
+  test("the file section lists the printer's files; a row asks before printing it", async () => {
+    const relay = fakeRelay();
+    relay.printer.status = withStats({ state: 'standby', filename: '' });
+    relay.printer.files = [{ path: 'prints/cubo.gcode' }, { path: 'leia.txt' }];
+    const ui = fakeUi();
+    await show(relay, jest.fn(), ui);
+    fireEvent.press(screen.getByText('Arquivos'));
+    await act(() => advance(0));
+    expect(screen.queryByText('leia.txt')).toBeNull();
+    fireEvent.press(screen.getByText('prints/cubo.gcode'));
+    await act(() => advance(0));
+    expect(ui.dialogs.getSnapshot()[0]).toMatchObject({
+      title: 'Imprimir este arquivo?',
+      text: 'prints/cubo.gcode',
+    });
+    await act(async () => {
+      answerDialog(ui.dialogs, true);
+      await advance(0);
+    });
+    expect(relay.sent()).toContain('POST /printer/print/start?filename=prints%2Fcubo.gcode');
   });
 });

@@ -9,6 +9,7 @@ import { useController } from '../ui/use_controller';
 import { CameraBox, CameraRow } from './camera_section';
 import { PrinterSummary, type SummaryControls } from './controller';
 import { FilesCard } from './files_card';
+import { HeaterDialog } from './heater_dialog';
 import { MoveCard } from './move_card';
 import type { SummaryState } from './state';
 import { HeaterRow, StatusCard } from './status_cards';
@@ -29,8 +30,9 @@ export interface PrinterSummaryProps {
 }
 
 /** The app's own screen for one printer. */
-export function PrinterSummaryView({ id, name, ticket, finish, platform }: PrinterSummaryProps) {
-  const [screen, state] = useController(() => new PrinterSummary({ id, name, ticket, platform }));
+export function PrinterSummaryView(props: PrinterSummaryProps) {
+  const { name, finish } = props;
+  const [screen, state] = useController(() => new PrinterSummary(props));
   return (
     <View style={styles.fill}>
       <AppBar>
@@ -69,6 +71,12 @@ export function SummaryBody({ state, controls }: SummaryBodyProps) {
         </>
       )}
       <MoveCard layout={layout} jogStep={state.jogStep} controls={controls} />
+      {state.heaterDialog !== null && (
+        <HeaterDialog
+          request={state.heaterDialog}
+          onAnswer={(value) => controls.answerTarget(value)}
+        />
+      )}
     </ScrollView>
   );
 }

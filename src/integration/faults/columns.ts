@@ -50,8 +50,6 @@ export interface Column<S, V, By extends string> {
   limitMs(by: By): number;
   /** Readies the screen before the fault exists (e.g. makes it need a new ticket). */
   prepare(screen: S, cell: Cell, by: By): Promise<void>;
-  /** Why the fault cannot reach this screen as built, found once it is prepared; else null. */
-  unreached(screen: S, by: By): string | null;
   /** Makes the screen meet the fault. */
   trigger(screen: S, cell: Cell, by: By): void;
   /** One tick of its timer, or its next action. */
@@ -61,6 +59,15 @@ export interface Column<S, V, By extends string> {
 }
 
 const nothing = async (): Promise<void> => undefined;
+
+/** Every bottom message the screen shows counts among the texts it showed. */
+function recordNotices(cell: Cell, messenger: Messenger): void {
+  cell.sources.push(messenger);
+  messenger.subscribe(() => {
+    const notice = messenger.current?.text;
+    if (notice) cell.texts.add(notice);
+  });
+}
 
 // Main screen -----------------------------------------------------------------------------------
 
@@ -102,11 +109,8 @@ export const mainScreen: Column<MainScreen, MainView, 'tick'> = {
       inputs: sessionInputs,
       pages: NO_PAGES,
     });
-    cell.sources.push(screen, ui.messenger);
-    ui.messenger.subscribe(() => {
-      const notice = ui.messenger.current?.text;
-      if (notice) cell.texts.add(notice);
-    });
+    cell.sources.push(screen);
+    recordNotices(cell, ui.messenger);
     await cell.until(
       () => !mainScreen.busy({ screen, ui }) && screen.notices.notifications?.loaded === true,
       () => 'the main screen loads the list',
@@ -131,7 +135,6 @@ export const mainScreen: Column<MainScreen, MainView, 'tick'> = {
   busy: ({ screen }) => screen.state.busy || screen.notices.polling,
   limitMs: () => SERVICE_LIMIT_MS,
   prepare: nothing,
-  unreached: () => null,
   trigger: (_screen, cell) => cell.clock.advance(REFRESH_MS),
   step: (_screen, cell) => cell.clock.advance(REFRESH_MS),
   closeMidRequest({ screen }, cell) {
@@ -194,7 +197,6 @@ export const webPanel: Column<PanelScreen, PanelView, PanelBy> = {
   busy: ({ page, view }) => page.reconnecting || !view.idle,
   limitMs: () => SERVICE_LIMIT_MS,
   prepare: nothing,
-  unreached: () => null,
   trigger({ page, view }, _cell, by) {
     if (by === 'reconnect') void page._reconnect();
     else if (!view.navigate(page._home)) throw new Error('the panel refused its own home');
@@ -219,7 +221,8 @@ export interface SummaryView {
 
 /**
  * "tick": the next poll; "new ticket": the relay cookie lapses first, so the next poll asks the
- * service for a ticket (the only time the screen talks to the service).
+ * service for a ticket (the only time the screen talks to the service); "camera": the camera is
+ * opened first, and the next poll takes a snapshot.
  */
 export type SummaryBy = 'tick' | 'new ticket' | 'camera';
 
@@ -231,6 +234,7 @@ export const summaryScreen: Column<PrinterSummary, SummaryView, SummaryBy> = {
   title: 'Summary screen',
   recovery: 'the next poll tick',
   async open(cell) {
+    const messenger = new Messenger();
     const screen = new PrinterSummary({
       id: cell.printer,
       name: cell.printerName,
@@ -241,8 +245,10 @@ export const summaryScreen: Column<PrinterSummary, SummaryView, SummaryBy> = {
         clock: cell.clock,
         lifecycle: new FakeLifecycle(),
       },
+      ui: { dialogs: new Dialogs(), messenger },
     });
     cell.sources.push(screen);
+    recordNotices(cell, messenger);
     await cell.until(
       () => !screen.polling && summaryScreen.healthy(summaryScreen.view(screen, cell)),
       () => 'the summary shows the printer',
@@ -273,15 +279,11 @@ export const summaryScreen: Column<PrinterSummary, SummaryView, SummaryBy> = {
     } else if (by === 'camera') {
       await screen.toggleCamera();
       await cell.until(
-        () => !screen.polling,
+        () => !screen.polling && screen.state.cameraImage !== null,
         () => 'the summary shows a snapshot',
       );
     }
   },
-  unreached: (screen, by) =>
-    by === 'camera' && !screen.state.cameraOn
-      ? 'this build of the screen has no camera yet: its camera row changes nothing'
-      : null,
   trigger: (_screen, cell) => cell.clock.advance(POLL_MS),
   step: (_screen, cell) => cell.clock.advance(POLL_MS),
   closeMidRequest(screen, cell) {
@@ -349,7 +351,6 @@ export const notificationsPage: Column<NotificationsScreen, NotificationsView, '
   busy: ({ page }) => page.state.busy,
   limitMs: () => SERVICE_LIMIT_MS,
   prepare: nothing,
-  unreached: () => null,
   trigger: (screen) => toggleKind(screen),
   step: (screen) => toggleKind(screen),
   closeMidRequest(screen) {

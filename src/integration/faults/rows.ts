@@ -239,6 +239,7 @@ export const ROWS: readonly FaultRow[] = [
     summary: {
       keeps: '“Câmera sem prévia”, the status still live',
       holds: (view) => view.live && view.cameraOn && !view.snapshot,
+      after: (view) => view.snapshot,
       by: 'camera',
     },
     notifications: { notReached: SERVICE_ONLY },

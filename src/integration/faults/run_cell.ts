@@ -42,8 +42,6 @@ export async function runCell<S, V, By extends string>(
 
     const { by } = expectation;
     await column.prepare(opened, cell, by);
-    const unreached = column.unreached(opened, by);
-    if (unreached !== null) return `not reached: ${unreached}`;
 
     const mark = cell.log.sent.length;
     row.inject(cell);

@@ -1,0 +1,13 @@
+// Flags in the preference store, written the one way the app reads them back. Kept apart from the
+// store's phone implementation so that plain logic can use them without the native module.
+import type { Preferences } from './preferences';
+
+/** A flag stored as "true" or "false"; null when absent or anything else. */
+export async function readFlag(preferences: Preferences, key: string): Promise<boolean | null> {
+  const value = await preferences.getString(key);
+  return value === 'true' ? true : value === 'false' ? false : null;
+}
+
+export function writeFlag(preferences: Preferences, key: string, value: boolean): Promise<void> {
+  return preferences.setString(key, String(value));
+}
