@@ -10,5 +10,4 @@ module.exports = {
   displayName: 'faults',
   testEnvironment: '<rootDir>/src/integration/faults/environment.ts',
   testMatch: ['<rootDir>/src/integration/faults/matrix.faults.ts'],
-  testTimeout: 60_000,
 };

@@ -194,7 +194,8 @@ export const webPanel: Column<PanelScreen, PanelView, PanelBy> = {
   }),
   failure: (view) => view.message,
   healthy: (view) => view.loaded,
-  busy: ({ page, view }) => page.reconnecting || !view.idle,
+  // A load still under way behind a message is no work of the page's: the message is its answer.
+  busy: ({ page, view }) => page.reconnecting || (!view.idle && page.state.message === null),
   limitMs: () => SERVICE_LIMIT_MS,
   prepare: nothing,
   trigger({ page, view }, _cell, by) {

@@ -56,12 +56,10 @@ export async function runCell<S, V, By extends string>(
     } else {
       const expected = 'shows' in expectation ? expectation.shows : expectation.endsSession;
       const ends = 'endsSession' in expectation;
+      // Settled: the work the fault met is over, so the text is the screen's answer to it.
       await cell.until(
-        () => {
-          const shown = column.failure(view());
-          const settled = shown === expected || !column.busy(opened);
-          return shown !== null && settled && (!ends || !cell.api.signedIn);
-        },
+        () =>
+          column.failure(view()) !== null && !column.busy(opened) && (!ends || !cell.api.signedIn),
         state,
         limit,
       );

@@ -15,7 +15,7 @@ import type { AppAgainstCloud } from '../devcloud_client';
 import { RequestLog } from '../request_log';
 
 /** Real time after which a wait counts as a hang. Nothing the matrix waits for takes long. */
-export const HANG_MS = 20_000;
+export const HANG_MS = 10_000;
 
 export const random: SecureRandom = { bytes: (count) => new Uint8Array(randomBytes(count)) };
 
