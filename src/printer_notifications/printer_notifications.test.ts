@@ -535,6 +535,20 @@ describe('dispose', () => {
     expect(f.service.loaded).toBe(false);
   });
 
+  test.each([
+    ['the device id is read', 'none'],
+    ['the configuration is asked for', 'config'],
+  ])('a load released while %s sends nothing more', async (_, held) => {
+    const f = notificationsFixture();
+    const gate = held === 'config' ? f.hold('GET v1/notifications/config') : null;
+    const loading = f.service.load();
+    if (gate) await flush();
+    f.service.dispose();
+    gate?.resolve(jsonResponse(200, { background_ready: false }));
+    await loading;
+    expect(f.sent()).toEqual(gate ? ['GET v1/notifications/config'] : []);
+  });
+
   test('an activation released while the push service starts attaches and asks nothing', async () => {
     const f = await loadedOn({
       push: true,

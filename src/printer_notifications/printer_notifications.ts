@@ -146,6 +146,7 @@ export class PrinterNotifications extends Listenable {
       deviceId = randomHex(this.deps.random, 16);
       await preferences.setString(deviceKey, deviceId);
     }
+    if (!stillCurrent()) return;
     this.deviceId = deviceId;
     const defaultPushKey = `${deviceKey}.${deviceId}.defaultPush`;
     this.defaultPushKey = defaultPushKey;
@@ -161,6 +162,7 @@ export class PrinterNotifications extends Listenable {
     this.pushOptions = config.pushOptions;
     // Options from the service are of no use where the platform has no push service.
     this.backgroundReady = config.backgroundReady && this.deps.push.available;
+    if (!stillCurrent()) return;
 
     const record = readDeviceRecord(await this.client.request('GET', this.route));
     if (!stillCurrent()) return;
