@@ -29,7 +29,21 @@ describe('parseUri', () => {
     '1http://h/',
     'https://h/%zz',
     'a:b/c:d e',
+    'https://h/a\\b',
+    'https://h\\@evil.example/',
   ])('rejects %s', (text) => expect(parseUri(text)).toBeNull());
+
+  // Addresses as the web view reports them: the URL standard leaves these characters unescaped.
+  test.each([
+    'https://relay.example/server/files/gcodes/part[v2]|a^b.gcode',
+    'https://relay.example/?files={a:[1]}&q=`x`',
+    'https://relay.example/#/files/[draft]',
+  ])('reads %s as the web view does', (text) => {
+    const standard = new StandardUrl(text);
+    const uri = parse(text);
+    expect(uri.host).toBe(standard.hostname);
+    expect(formatUri(uri)).toBe(text);
+  });
 });
 
 // What a parser that follows the URL standard (the web view's) makes of a host; null: refused.

@@ -21,8 +21,10 @@ const PCT = '%[0-9A-Fa-f]{2}';
 const UNRESERVED_SUB = "A-Za-z0-9\\-._~!$&'()*+,;=";
 const REG_NAME = new RegExp(`^(?:[${UNRESERVED_SUB}]|${PCT})*$`);
 const USER_INFO = new RegExp(`^(?:[${UNRESERVED_SUB}:]|${PCT})*$`);
-const PATH = new RegExp(`^(?:[${UNRESERVED_SUB}:@/]|${PCT})*$`);
-const QUERY = new RegExp(`^(?:[${UNRESERVED_SUB}:@/?]|${PCT})*$`);
+/** What a browser leaves unescaped in a path or query beyond the generic syntax; never a backslash. */
+const BROWSER_LEFT = '\\[\\]|^{}`';
+const PATH = new RegExp(`^(?:[${UNRESERVED_SUB}:@/${BROWSER_LEFT}]|${PCT})*$`);
+const QUERY = new RegExp(`^(?:[${UNRESERVED_SUB}:@/?${BROWSER_LEFT}]|${PCT})*$`);
 const IP_LITERAL = /^\[[0-9A-Fa-f:.]+\]$|^\[v[0-9A-Fa-f]+\.[A-Za-z0-9\-._~!$&'()*+,;=:]+\]$/;
 
 const DOTTED_QUAD =

@@ -68,6 +68,7 @@ describe('navigation requests', () => {
   test.each([
     ['a page of the panel', `${HOME}config?x=1`],
     ['the same origin written in capitals', 'HTTPS://Relay.Filamo.Test:8443/files'],
+    ['a file whose name the view leaves unescaped', `${HOME}server/files/gcodes/part[v2]|b.gcode`],
   ])('%s loads in the view and starts a page', async (_, url) => {
     const { page, dialogs } = setUp();
     page.progressed(80);
