@@ -30,6 +30,8 @@ type HeadAnswer = Exclude<NativeFetchAnswer, { failure: string }>;
 
 class NativeFetchScript {
   readonly calls: NativeFetchCall[] = [];
+  /** Exchanges the JavaScript side cancelled. */
+  cancelled = 0;
   private answers: NativeFetchAnswer[] = [];
 
   /** Answers for the coming exchanges, in order. */
@@ -39,6 +41,7 @@ class NativeFetchScript {
 
   reset(): void {
     this.calls.length = 0;
+    this.cancelled = 0;
     this.answers = [];
   }
 
@@ -120,7 +123,9 @@ class FakeNativeRequest extends SharedObject {
     heads.set(this.response, answer);
   }
 
-  cancel(): void {}
+  cancel(): void {
+    nativeFetch.cancelled += 1;
+  }
 }
 
 export const fakeExpoFetchModule = {

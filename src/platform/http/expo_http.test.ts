@@ -126,3 +126,14 @@ describe('failures are transport errors, without the request in their text', () 
     await expect(answer.body()).rejects.toBeInstanceOf(TransportError);
   });
 });
+
+test('closing cancels the exchange under way, and nothing is sent afterwards', async () => {
+  const closing = new DeviceHttpTransport();
+  const request: HttpRequest = { method: 'GET', url: 'https://relay.test/', headers: [] };
+  nativeFetch.answer({ status: 200, body: bytes(1) });
+  await closing.send(request);
+  closing.close();
+  expect(nativeFetch.cancelled).toBe(1);
+  await expect(closing.send(request)).rejects.toBeInstanceOf(TransportError);
+  expect(nativeFetch.calls).toHaveLength(1);
+});

@@ -37,9 +37,15 @@ function announcedLength(
   return text !== undefined && /^\d+$/.test(text) ? Number(text) : undefined;
 }
 
-/** The phone's transport: no redirect following and no cookie jar, so headers stay ours. */
+/**
+ * The phone's transport: no redirect following and no cookie jar, so headers stay ours. Closing
+ * it cancels the exchanges under way, and it sends nothing afterwards.
+ */
 export class DeviceHttpTransport implements HttpTransport {
+  private readonly closing = new AbortController();
+
   async send(request: HttpRequest): Promise<HttpResponse> {
+    if (this.closing.signal.aborted) throw new TransportError('transport closed');
     let response: Awaited<ReturnType<typeof fetch>>;
     try {
       response = await fetch(request.url, {
@@ -48,6 +54,7 @@ export class DeviceHttpTransport implements HttpTransport {
         body: request.body as Uint8Array<ArrayBuffer> | undefined,
         redirect: 'manual',
         credentials: 'omit',
+        signal: this.closing.signal,
       });
     } catch (error) {
       throw new TransportError('exchange failed', { cause: error });
@@ -74,5 +81,7 @@ export class DeviceHttpTransport implements HttpTransport {
     };
   }
 
-  close(): void {}
+  close(): void {
+    this.closing.abort();
+  }
 }
