@@ -208,6 +208,21 @@ describe('the camera on the screen', () => {
     screen.dispose();
   });
 
+  test('a snapshot that arrives after the camera was closed is not kept', async () => {
+    const relay = fakeRelay();
+    relay.platform.preferences.values.set(KEY, 'true');
+    const screen = await openSummary(relay);
+    const snapshot = relay.hold(SNAPSHOT);
+    const before = relay.sent().length;
+    await advance(5000);
+    expect(relay.sent().slice(before)).toContain(SNAPSHOT);
+    await screen.toggleCamera();
+    snapshot.resolve(imageAnswer(pngBytes(9)));
+    await flush();
+    expect(screen.state).toMatchObject({ cameraOn: false, cameraImage: null });
+    screen.dispose();
+  });
+
   test('a screen closed while the webcams are listed asks for no snapshot', async () => {
     const relay = fakeRelay();
     relay.platform.preferences.values.set(KEY, 'true');

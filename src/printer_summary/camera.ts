@@ -127,7 +127,8 @@ export async function camera(host: CameraHost): Promise<void> {
     }
     const image = await host.image(host.snapshotUrl);
     if (image === null) throw new RelayFailure('format');
-    host.update({ cameraImage: image });
+    // Closed meanwhile: the picture is not kept for the next opening.
+    if (host.state.cameraOn) host.update({ cameraImage: image });
   } catch {
     host.update({ cameraImage: null });
   }
