@@ -133,13 +133,17 @@ describe('the camera follows the app in and out of the foreground', () => {
     expect(scanner.running).toBe(false);
   });
 
-  test('a screen opened in the background waits for the foreground', async () => {
+  test.each([
+    ['in the background waits for the foreground', 'paused', false, 'stop'],
+    ['before the phone has told its state starts the camera', 'unknown', true, 'start'],
+  ] as const)('a screen opened %s', async (_, state, active, step) => {
     const platform = fakePlatform();
-    platform.lifecycle.state = 'paused';
+    platform.lifecycle.state = state;
     const page = new ConnectionScannerController({ ...platform, close: () => undefined });
     await page._syncCamera();
-    expect(platform.camera.scanners[0]?.log).toEqual(['stop']);
-    expect(page.active).toBe(false);
+    expect(platform.camera.scanners[0]?.log).toEqual([step]);
+    expect(page.active).toBe(active);
+    page.dispose();
   });
 });
 

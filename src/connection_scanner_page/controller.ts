@@ -38,7 +38,8 @@ export class ConnectionScannerController extends Controller<ConnectionScannerSta
         if (!this.disposed && !this.finished) this.setState({ notice: SCANNER_TEXTS.readFailed });
       },
     );
-    this.active = deps.lifecycle.current() === 'resumed';
+    const state = deps.lifecycle.current();
+    this.active = state === 'resumed' || state === 'unknown';
   }
 
   /**

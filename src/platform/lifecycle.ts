@@ -1,7 +1,7 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
-/** Lifecycle states as the app's logic names them. */
-export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached' | 'hidden';
+/** Lifecycle states as the app's logic names them; "unknown" until the platform has said. */
+export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'unknown';
 
 export interface AppLifecycle {
   current(): LifecycleState;
@@ -19,7 +19,7 @@ export function lifecycleFromAppState(state: AppStateStatus): LifecycleState {
     case 'extension':
       return 'hidden';
     default:
-      return 'detached';
+      return 'unknown';
   }
 }
 
