@@ -105,6 +105,7 @@ function nodeInstall(opened: string[]): PackageInstallDeps {
     // Reading the package itself is Android's; the stand-in says it is the right one.
     readPackageArchive: async () => ({ packageName: 'app.filamo.connect', versionName: '1.0.0' }),
     openInstaller: async (uri) => void opened.push(uri),
+    timers: systemClock,
   };
 }
 

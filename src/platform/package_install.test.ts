@@ -1,9 +1,12 @@
+import { deferred, flush } from '../testing/test_async';
+import { ManualClock } from '../testing/manual_clock';
 import { HostChannels, HostPlatformError } from './host_channels';
 import {
   INSTALL_TEXTS,
   installPackage,
   otherVersionText,
   packageUrl,
+  STALL_LIMIT_MS,
   type PackageArchiveInfo,
   type PackageDownload,
   type PackageInstallDeps,
@@ -23,13 +26,14 @@ interface Fake {
   pulled: number;
   opened: string[];
   read: string[];
+  clock: ManualClock;
 }
 
 interface Options {
   siteOrigin?: string;
   status?: number;
   contentLength?: string | null;
-  chunks?: (Uint8Array | Error)[];
+  chunks?: (Uint8Array | Error | Promise<Uint8Array>)[];
   download?: () => Promise<PackageDownload>;
   failWrite?: boolean;
   archive?: PackageArchiveInfo | Error | null;
@@ -38,7 +42,7 @@ interface Options {
 
 function fake(options: Options = {}): Fake {
   const chunks = options.chunks ?? [PACKAGE.subarray(0, 3), PACKAGE.subarray(3)];
-  const total = chunks.reduce((sum, c) => sum + (c instanceof Error ? 0 : c.length), 0);
+  const total = chunks.reduce((sum, c) => sum + (c instanceof Uint8Array ? c.length : 0), 0);
   const f: Fake = {
     requested: [],
     files: new Map(),
@@ -47,6 +51,7 @@ function fake(options: Options = {}): Fake {
     pulled: 0,
     opened: [],
     read: [],
+    clock: new ManualClock(),
     deps: {
       siteOrigin: options.siteOrigin ?? 'https://filamo.test',
       appPackage: 'app.filamo.connect',
@@ -62,7 +67,7 @@ function fake(options: Options = {}): Fake {
               for (const chunk of chunks) {
                 f.pulled += 1;
                 if (chunk instanceof Error) throw chunk;
-                yield chunk;
+                yield await chunk;
               }
             },
             discard: () => {
@@ -101,6 +106,9 @@ function fake(options: Options = {}): Fake {
         (async (uri) => {
           f.opened.push(uri);
         }),
+      get timers() {
+        return f.clock;
+      },
     },
   };
   return f;
@@ -225,6 +233,33 @@ describe('refusals after the request', () => {
     });
     expect(await refusal(f, '1.4.3')).toBe(INSTALL_TEXTS.wrongSize);
     expect(f.pulled).toBe(2);
+  });
+});
+
+describe('a download that stalls fails after the stall limit and is dropped', () => {
+  test.each([
+    ['before its head', 'head'],
+    ['in the middle of its body', 'body'],
+  ] as const)('%s', async (_, where) => {
+    const stalled = deferred<Uint8Array>();
+    const f = fake({ chunks: [PACKAGE.subarray(0, 3), stalled.promise] });
+    const head = deferred<PackageDownload>();
+    const download = f.deps.download;
+    if (where === 'head') f.deps.download = () => head.promise;
+    const outcome = refusal(f, '1.4.3');
+    await flush();
+    f.clock.advance(STALL_LIMIT_MS - 1);
+    await flush();
+    expect(f.clock.pending).toBe(1);
+    f.clock.advance(1);
+    expect(await outcome).toBe(INSTALL_TEXTS.downloadFailed);
+    // The head that comes after all is dropped unread.
+    if (where === 'head') head.resolve(await download('https://filamo.test/late'));
+    await flush();
+    expect(f.discarded).toBe(1);
+    expect(f.opened).toEqual([]);
+    expect(f.files.size).toBe(0);
+    expect(f.clock.pending).toBe(0);
   });
 });
 

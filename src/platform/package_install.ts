@@ -1,5 +1,6 @@
 // The host side of "filamo/update" "install": fetch the app package of one release from the web
 // site, check what can be checked on the phone, and hand it to the system installer.
+import { TimedOut, withinLimit, type LimitTimers } from '../core/time_limit';
 import { parseUri, uriOrigin } from '../core/uri';
 import { HostPlatformError } from './host_channels';
 
@@ -44,7 +45,12 @@ export interface PackageInstallDeps {
   readPackageArchive(path: string): Promise<PackageArchiveInfo | null>;
   /** Opens the system installer on the file. */
   openInstaller(contentUri: string): Promise<void>;
+  /** For the download's stall limit. */
+  timers: LimitTimers;
 }
+
+/** The longest the download may go without its head or a further byte arriving. */
+export const STALL_LIMIT_MS = 30_000;
 
 export const INSTALL_TEXTS = {
   badRelease: 'A versão pedida para a atualização não é válida.',
@@ -88,9 +94,12 @@ export async function installPackage(deps: PackageInstallDeps, release: unknown)
   const url = packageUrl(deps.siteOrigin, release) ?? refuse(INSTALL_TEXTS.unsafeSite);
 
   let answer: PackageDownload;
+  const asked = deps.download(url);
   try {
-    answer = await deps.download(url);
-  } catch {
+    answer = await withinLimit(() => asked, STALL_LIMIT_MS, deps.timers);
+  } catch (error) {
+    // A head that comes after all is not read.
+    if (error instanceof TimedOut) asked.then((late) => late.discard()).catch(() => undefined);
     refuse(INSTALL_TEXTS.downloadFailed);
   }
   if (answer.status !== 200) {
@@ -112,7 +121,7 @@ export async function installPackage(deps: PackageInstallDeps, release: unknown)
     refuse(INSTALL_TEXTS.storageFailed);
   }
   try {
-    const head = await receive(answer, file, expected);
+    const head = await receive(answer, file, expected, deps.timers);
     if (!ZIP_SIGNATURE.every((byte, i) => head[i] === byte)) refuse(INSTALL_TEXTS.notPackage);
     let info: PackageArchiveInfo | null;
     try {
@@ -137,17 +146,25 @@ export async function installPackage(deps: PackageInstallDeps, release: unknown)
   }
 }
 
-/** Writes the body into the file; gives its first bytes. Stops at once past the announced size. */
+/**
+ * Writes the body into the file; gives its first bytes. Stops at once past the announced size,
+ * and when no byte has come for the stall limit.
+ */
 async function receive(
   answer: PackageDownload,
   file: PackageFile,
   expected: number | null,
+  timers: LimitTimers,
 ): Promise<Uint8Array> {
   const head = new Uint8Array(ZIP_SIGNATURE.length);
   let size = 0;
   let failure: string | null = null;
+  const body = answer.chunks()[Symbol.asyncIterator]();
   try {
-    for await (const chunk of answer.chunks()) {
+    for (;;) {
+      const next = await withinLimit(() => body.next(), STALL_LIMIT_MS, timers);
+      if (next.done) break;
+      const chunk = next.value;
       if (size < head.length) head.set(chunk.subarray(0, head.length - size), size);
       size += chunk.length;
       if (expected !== null && size > expected) break;
@@ -158,9 +175,12 @@ async function receive(
         break;
       }
     }
-  } catch {
+  } catch (error) {
+    if (error instanceof TimedOut) answer.discard();
     failure = INSTALL_TEXTS.downloadFailed;
   }
+  // Ends the body's reading where the loop left it early; nothing once it has run out.
+  body.return?.().catch(() => undefined);
   try {
     await file.close();
   } catch {

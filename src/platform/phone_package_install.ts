@@ -3,6 +3,7 @@ import { fetch } from 'expo/fetch';
 import { Directory, File, Paths } from 'expo-file-system';
 import { startActivityAsync } from 'expo-intent-launcher';
 
+import { systemClock } from './clock';
 import type { FilamoHostBinding } from './filamo_host';
 import type { PackageDownload, PackageFile, PackageInstallDeps } from './package_install';
 
@@ -31,18 +32,21 @@ async function* chunksOf(body: ReadableStream<Uint8Array> | null): AsyncIterable
  * does not give the announced length, none of which the checks can allow.
  */
 async function download(url: string): Promise<PackageDownload> {
+  // Cancels the exchange itself, also while a read of its body waits.
+  const dropped = new AbortController();
   const response = await fetch(url, {
     method: 'GET',
     redirect: 'manual',
     credentials: 'omit',
     // Uncompressed, so the Content-Length is the size of the file.
     headers: { 'Accept-Encoding': 'identity' },
+    signal: dropped.signal,
   });
   return {
     status: response.status,
     contentLength: response.headers.get('content-length'),
     chunks: () => chunksOf(response.body),
-    discard: () => void response.body?.cancel().catch(() => undefined),
+    discard: () => dropped.abort(),
   };
 }
 
@@ -84,5 +88,6 @@ export function phonePackageInstall(
     createFile,
     readPackageArchive: (path) => native.readPackageArchive(path),
     openInstaller,
+    timers: systemClock,
   };
 }
