@@ -54,9 +54,9 @@ export function VandrelApp({ services }: { services: AppServices }) {
             >
               <RootStack home={home} />
             </NavigationContainer>
+            <DialogHost dialogs={ui.dialogs} />
+            <MessageHost messenger={ui.messenger} />
           </ConnectIntro>
-          <DialogHost dialogs={ui.dialogs} />
-          <MessageHost messenger={ui.messenger} />
         </FixedTextScale>
       </PaperProvider>
     </SafeAreaProvider>
