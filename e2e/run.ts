@@ -28,7 +28,9 @@ void describe('the app in the browser', () => {
     assert.deepEqual(webProblems(preview.webDir), []);
   });
 
-  for (const scenario of scenarios) {
+  // E2E_ONLY=text runs the scenarios whose name holds it.
+  const only = (process.env as Record<string, string | undefined>)['E2E_ONLY'];
+  for (const scenario of scenarios.filter(({ name }) => !only || name.includes(only))) {
     void test(scenario.name, { timeout: SCENARIO_MS }, async () => {
       const page = await preview.open();
       try {

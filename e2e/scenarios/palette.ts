@@ -1,4 +1,4 @@
-import { button, openTab, signIn } from '../app';
+import { button, choose, openTab, signIn } from '../app';
 import { restart } from '../harness';
 import type { Scenario } from './scenario';
 
@@ -9,8 +9,7 @@ export const paletteScenarios: Scenario[] = [
     async run({ page, preview }) {
       await signIn(page, await preview.newAccount('Dora Reis'), true);
       await openTab(page, 'Eu');
-      await button(page, 'Padrão Filamo').click();
-      await page.getByRole('menuitem', { name: 'Escuro', exact: true }).click();
+      await choose(page, 'Padrão Filamo', 'Escuro');
       await button(page, 'Escuro').waitFor();
       await restart(page);
       await openTab(page, 'Eu');
