@@ -94,7 +94,8 @@ export async function installPackage(deps: PackageInstallDeps, release: unknown)
   const url = packageUrl(deps.siteOrigin, release) ?? refuse(INSTALL_TEXTS.unsafeSite);
 
   let answer: PackageDownload;
-  const asked = deps.download(url);
+  // Kept, so that a head coming after the limit can still be dropped; a throw counts as a failure.
+  const asked = Promise.resolve().then(() => deps.download(url));
   try {
     answer = await withinLimit(() => asked, STALL_LIMIT_MS, deps.timers);
   } catch (error) {
