@@ -13,12 +13,16 @@ object PushSetup {
   private const val PREFERENCES = "filamo_push"
   private const val OPTIONS = "options"
 
-  /** Keeps the options and makes the default Firebase app from them, unless one exists. */
+  /**
+   * Keeps the options for the next process start. The running process gets its app from the
+   * JavaScript side: the Firebase library reads the list of native apps once, when it loads, and
+   * refuses to make an app that exists natively but is missing from that list.
+   */
   fun configure(context: Context, options: Map<String, Any>) {
     val json = JSONObject(options)
-    val firebaseOptions = firebaseOptions(json)
+    // Options that do not make a Firebase app are refused before they are kept.
+    firebaseOptions(json)
     preferences(context).edit().putString(OPTIONS, json.toString()).commit()
-    initialise(context, firebaseOptions)
   }
 
   /** At process start: the default Firebase app from the kept options, if there are any. */
