@@ -34,15 +34,21 @@ afterAll(async () => {
 afterEach(() => cloud.control.clearFaults());
 
 /** The transport as a page of `pageOrigin` runs it: the browser adds that "Origin" itself. */
-function transportOf(pageOrigin = cloud.previewOrigin ?? '', bridge = cloud.previewOrigin) {
+function transportOf(
+  pageOrigin = cloud.previewOrigin ?? '',
+  bridge = cloud.previewOrigin,
+  bridged: string[] = [],
+) {
   return new DeviceHttpTransport({
     bridgeUrl: `${bridge}${BRIDGE_PATH}`,
-    fetch: (url, init) =>
-      undiciFetch(url, {
+    fetch: (url, init) => {
+      bridged.push(url);
+      return undiciFetch(url, {
         ...init,
         headers: { ...init.headers, Origin: pageOrigin },
         dispatcher: agent,
-      }),
+      });
+    },
   });
 }
 
@@ -110,4 +116,16 @@ test.each([
 test('a dropped exchange is a transport failure', async () => {
   cloud.control.fault('api', { drop: true, times: 1 });
   await expect(transportOf().send(me())).rejects.toBeInstanceOf(TransportError);
+});
+
+test('closing cancels the exchange under way, and nothing reaches the bridge afterwards', async () => {
+  const bridged: string[] = [];
+  const http = transportOf(undefined, undefined, bridged);
+  cloud.control.fault('api', { hold: true });
+  const held = http.send(me());
+  await cloud.control.whenHeld(cloud.control.heldAnswers() + 1);
+  http.close();
+  await expect(held).rejects.toBeInstanceOf(TransportError);
+  await expect(http.send(me())).rejects.toBeInstanceOf(TransportError);
+  expect(bridged).toHaveLength(1);
 });

@@ -17,7 +17,7 @@ import {
 
 type BridgeFetch = (
   url: string,
-  init: { method: 'POST'; headers: Record<string, string>; body: string },
+  init: { method: 'POST'; headers: Record<string, string>; body: string; signal: AbortSignal },
 ) => Promise<{ status: number; json(): Promise<unknown> }>;
 
 export interface BridgeOptions {
@@ -48,10 +48,14 @@ const pageBridge: BridgeOptions = {
   fetch: (url, init) => fetch(url, { ...init, credentials: 'omit', cache: 'no-store' }),
 };
 
+/** Like the phone's: closing it cancels the exchanges under way, and it sends nothing afterwards. */
 export class DeviceHttpTransport implements HttpTransport {
+  private readonly closing = new AbortController();
+
   constructor(private readonly bridge: BridgeOptions = pageBridge) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
+    if (this.closing.signal.aborted) throw new TransportError('transport closed');
     const exchange: BridgeRequest = {
       method: request.method,
       url: request.url,
@@ -64,6 +68,7 @@ export class DeviceHttpTransport implements HttpTransport {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify(exchange),
+        signal: this.closing.signal,
       });
       // The bridge answers 200 for every exchange it performed, whatever the exchange's status.
       if (answer.status !== 200) throw new Error(`bridge answered ${answer.status}`);
@@ -77,5 +82,7 @@ export class DeviceHttpTransport implements HttpTransport {
     return { status: answer.status, headers, body: async () => fromBase64(answer.body) };
   }
 
-  close(): void {}
+  close(): void {
+    this.closing.abort();
+  }
 }
