@@ -24,21 +24,10 @@ export function button(page: Page, name: string): Locator {
   return page.getByRole('button', { name, exact: true });
 }
 
-/**
- * Picks `item` from the menu that the button `menu` opens. A menu closes when the window's size
- * changes, as it may while the page settles, so a person would open it again; so does this.
- */
+/** Picks `item` from the menu that the button `menu` opens. */
 export async function choose(page: Page, menu: string, item: string): Promise<void> {
-  const entry = page.getByRole('menuitem', { name: item, exact: true });
-  for (let attempt = 1; ; attempt++) {
-    await button(page, menu).click();
-    try {
-      await entry.click({ timeout: 5_000 });
-      return;
-    } catch (error) {
-      if (attempt === 3) throw error;
-    }
-  }
+  await button(page, menu).click();
+  await page.getByRole('menuitem', { name: item, exact: true }).click();
 }
 
 /** A tab of the main screen; the account tab is "Minha conta" signed out and "Eu" signed in. */

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Dimensions, type ViewStyle } from 'react-native';
+import { Dimensions, View, type ViewStyle } from 'react-native';
 
 import { HostChannels } from '../platform/host_channels';
+import { advance } from '../testing/test_async';
 import { renderInFrame, TEST_METRICS } from '../testing/test_frame';
 import { AccountPage, type AccountPageProps, keepAccessParagraph, userField } from './account_page';
 
@@ -11,6 +12,10 @@ const METRICS = { ...TEST_METRICS, insets: { ...TEST_METRICS.insets, bottom: BOT
 function setWindowWidth(width: number) {
   const size = { width, height: 800, scale: 2, fontScale: 1 };
   act(() => Dimensions.set({ window: size, screen: size }));
+}
+
+interface Measurable {
+  measureInWindow(answer: (x: number, y: number, width: number, height: number) => void): void;
 }
 
 type Handler =
@@ -131,6 +136,37 @@ describe('AccountPage', () => {
     // The tap outside the menu, on the overlay behind it.
     fireEvent.press(screen.getByLabelText('Fechar menu', { includeHiddenElements: true }));
     expect(props.onSelectPalette).not.toHaveBeenCalled();
+  });
+
+  // The menu fades out for 250 ms when it mounts closed and after each closing; a press within
+  // that fade must still open it, and keep it open once the fade would have ended. The menu
+  // measures itself and its anchor before it shows; here they measure as on a phone.
+  test.each([
+    ['right after the page appears', false],
+    ['right after the menu closed', true],
+  ])('the drop-down opens when pressed %s', async (_when, closeFirst) => {
+    jest.useFakeTimers({ doNotFake: ['nextTick'] });
+    const measure = jest
+      .spyOn(View.prototype as unknown as Measurable, 'measureInWindow')
+      .mockImplementation((answer) => answer(16, 120, 200, 48));
+    try {
+      const props = await show();
+      const dropdown = { name: 'Padrão Filamo' };
+      const wait = (ms: number) => act(() => advance(ms));
+      if (closeFirst) {
+        await wait(1_000);
+        fireEvent.press(screen.getByRole('button', dropdown));
+        await wait(1_000);
+        fireEvent.press(screen.getByLabelText('Fechar menu', { includeHiddenElements: true }));
+      }
+      fireEvent.press(screen.getByRole('button', dropdown));
+      await wait(1_000);
+      fireEvent.press(screen.getByText('Escuro'));
+      expect(props.onSelectPalette).toHaveBeenCalledWith('escuro');
+    } finally {
+      measure.mockRestore();
+      jest.useRealTimers();
+    }
   });
 
   test.each<[string, Handler]>([

@@ -112,9 +112,14 @@ function PaletteDropdown({
   fullWidth: boolean;
 }) {
   const [open, setOpen] = useState(false);
+  // Paper's Menu fades out when it mounts closed and after each closing, and a show that starts
+  // during that fade is undone when the fade ends, leaving the menu stuck unseen. A new Menu for
+  // each opening mounts already visible and never meets a fade of its own.
+  const [openings, setOpenings] = useState(0);
   return (
     <View testID="palette-dropdown" style={fullWidth ? styles.dropdownFull : styles.dropdownEnd}>
       <Menu
+        key={openings}
         visible={open}
         // Closing the menu without a choice leaves the palette as it is.
         onDismiss={() => setOpen(false)}
@@ -124,7 +129,10 @@ function PaletteDropdown({
           <OutlinedButton
             icon="menu-down"
             contentStyle={styles.dropdownButton}
-            onPress={() => setOpen(true)}
+            onPress={() => {
+              setOpenings((n) => n + 1);
+              setOpen(true);
+            }}
           >
             {PALETTE_LABELS[palette]}
           </OutlinedButton>
