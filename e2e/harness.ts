@@ -96,9 +96,25 @@ export interface Preview {
   close(): Promise<void>;
 }
 
+/**
+ * The service's port when it is free (relays and preview on the ports after it). The web build is
+ * made for the service's origin, so the same port from run to run lets the next run serve the
+ * build again instead of exporting it anew.
+ */
+const SERVICE_PORT = 18443;
+
+async function startCloud(webDir: string): Promise<DevCloud> {
+  try {
+    return await startDevCloud({ preview: { dir: webDir }, port: SERVICE_PORT });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    return startDevCloud({ preview: { dir: webDir } });
+  }
+}
+
 export async function startPreview(outputDir: string): Promise<Preview> {
   const webDir = join(outputDir, 'web');
-  const cloud = await startDevCloud({ preview: { dir: webDir } });
+  const cloud = await startCloud(webDir);
   let browser: Browser | undefined;
   try {
     await exportWebBuild(cloud, webDir);
