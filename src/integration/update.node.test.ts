@@ -157,6 +157,7 @@ function nodeInstall(opened: string[]): PackageInstallDeps {
     // Reading the package itself is Android's; the stand-in says it is the right one.
     readPackageArchive: async () => ({ packageName: 'app.filamo.connect', versionName: '1.0.0' }),
     openInstaller: async (uri) => void opened.push(uri),
+    installerOpen: () => false,
     timers: systemClock,
   };
 }
