@@ -38,10 +38,6 @@ jest.mock('expo-application', () => ({
   nativeBuildVersion: '1',
 }));
 
-jest.mock('expo-intent-launcher', () => ({
-  startActivityAsync: jest.fn(async () => ({ resultCode: 0 })),
-}));
-
 jest.mock('expo-crypto', () => ({
   getRandomBytes: (count: number) => {
     const out = new Uint8Array(count);

@@ -4,8 +4,11 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { send, sleep } from './http_util';
 
-/** "api" is the service's API; "relay" every relay; "relay:" + printer id one printer's relay. */
-export type FaultTarget = 'api' | 'relay' | `relay:${string}`;
+/**
+ * "api" is the service's API; "site" its web site (the home page, the packages); "relay" every
+ * relay; "relay:" + printer id one printer's relay.
+ */
+export type FaultTarget = 'api' | 'site' | 'relay' | `relay:${string}`;
 
 /**
  * A body in place of the real answer, with the fault's status (200 when none is given):
@@ -28,6 +31,8 @@ export interface Fault {
   hold?: boolean;
   /** Close the connection without any answer. */
   drop?: boolean;
+  /** Redirect to this address, as given (relative or absolute), with the fault's status or 302. */
+  location?: string;
   /** Only requests whose path starts with this. */
   path?: string;
   /** Only requests whose path is exactly this ("/" for the panel's page alone). */
@@ -120,7 +125,7 @@ export class Faults {
    * a replaced body; a status is left to the caller so that it answers in its own format.
    */
   async apply(
-    scope: 'api' | { relay: string },
+    scope: 'api' | 'site' | { relay: string },
     req: IncomingMessage,
     res: ServerResponse,
   ): Promise<FaultOutcome> {
@@ -149,6 +154,11 @@ export class Faults {
       res.socket?.destroy();
       return { kind: 'done' };
     }
+    if (fault.location !== undefined) {
+      res.writeHead(fault.status ?? 302, { Location: fault.location, 'Content-Length': '0' });
+      res.end();
+      return { kind: 'done' };
+    }
     if (fault.body !== undefined) {
       sendBody(res, fault, fault.status ?? 200);
       return { kind: 'done' };
@@ -165,7 +175,7 @@ export class Faults {
   }
 }
 
-function matches(target: FaultTarget, scope: 'api' | { relay: string }): boolean {
-  if (scope === 'api') return target === 'api';
+function matches(target: FaultTarget, scope: 'api' | 'site' | { relay: string }): boolean {
+  if (typeof scope === 'string') return target === scope;
   return target === 'relay' || target === `relay:${scope.relay}`;
 }

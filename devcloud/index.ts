@@ -142,6 +142,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     const site = siteHandler({
       appVersion: options.appVersion ?? '1.0.0',
       appPackage: options.appPackage,
+      faults,
     });
     const main = createServer(
       tls,

@@ -50,3 +50,22 @@ test('a release the site does not offer is not found', async () => {
   });
   expect(reply.status).toBe(404);
 });
+
+test('a site fault redirects its one path, as given, and leaves the rest of the site alone', async () => {
+  cloud.control.fault('site', { exactPath: '/', location: '/index.html', status: 301 });
+  try {
+    const moved = await client.send('GET', `${cloud.siteOrigin}/`, { origin: null });
+    expect([moved.status, header(moved, 'location'), moved.bytes.length]).toEqual([
+      301,
+      '/index.html',
+      0,
+    ]);
+    const home = await client.send('GET', `${cloud.siteOrigin}/index.html`, { origin: null });
+    expect(home.status).toBe(200);
+    expect(home.bytes.toString('utf8')).toContain('/downloads/filamo-1.4.3.apk');
+    // The API is another target.
+    expect((await client.api('GET', 'v1/me')).status).toBe(401);
+  } finally {
+    cloud.control.clearFaults();
+  }
+});

@@ -11,6 +11,7 @@ import {
   OTHER_PRODUCT_TAGLINE,
   OTHER_PRODUCT_TITLE,
 } from '../src/config/community_links';
+import type { Faults } from './faults';
 import { escapeHtml, send, sendHtml } from './http_util';
 import { storedZip } from './zip';
 
@@ -19,6 +20,8 @@ export interface SiteOptions {
   appVersion: string;
   /** Served as that release's package; a stand-in archive when absent. */
   appPackage?: Buffer;
+  /** The faults aimed at the site, such as a home page that redirects. */
+  faults: Faults;
 }
 
 /** An older release, linked below the current one as a real site keeps them. */
@@ -56,12 +59,17 @@ export function standInPackage(version: string): Buffer {
   });
 }
 
-export function siteHandler({ appVersion, appPackage }: SiteOptions) {
+export function siteHandler({ appVersion, appPackage, faults }: SiteOptions) {
   const packages = new Map<string, Buffer>([
     [appVersion, appPackage ?? standInPackage(appVersion)],
     [PREVIOUS_VERSION, standInPackage(PREVIOUS_VERSION)],
   ]);
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const fault = await faults.apply('site', req, res);
+    if (fault.kind === 'done') return;
+    if (fault.kind === 'status') {
+      return sendHtml(res, fault.status, layout(`Erro ${fault.status}`, '<h1>Falha simulada</h1>'));
+    }
     const path = (req.url ?? '/').split('?')[0] ?? '/';
     if (path === '/' || path === '/index.html') {
       return sendHtml(

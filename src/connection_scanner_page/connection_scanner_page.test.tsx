@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { CameraPermissionDenied } from '../platform/camera/types';
+import { expoCameraScanners } from '../platform/camera/expo_scanner';
+import { systemClock } from '../platform/clock';
 import { fakePlatform, type FakeQrScanner } from '../platform/fakes';
 import type { HostHandlers } from '../platform/host_channels';
 import { deferred, flush } from '../testing/test_async';
@@ -73,6 +75,23 @@ test('a failed start shows the error view; retrying brings the camera back', asy
   await act(flush);
   expect(screen.queryByText(text)).toBeNull();
   expect(scanner().log).toEqual(['start', 'start']);
+  // Opening the screen and the tap are the user's: both may ask for the camera.
+  expect(scanner().asks).toEqual([true, true]);
+});
+
+test('a camera that fails to start shows the error view and the notice that nothing can be read', async () => {
+  const platform = { ...fakePlatform(), camera: expoCameraScanners(systemClock) };
+  renderInFrame(<ConnectionScannerPage finish={() => undefined} platform={platform} />);
+  await act(flush);
+  const camera = screen.getByTestId('camera-view') as unknown as {
+    props: { onMountError: (event: { message: string }) => void };
+  };
+  await act(async () => camera.props.onMountError({ message: 'in use' }));
+  expect(screen.getByText('Não foi possível abrir a câmera.')).toBeOnTheScreen();
+  expect(
+    screen.getByText('Não foi possível ler. Aproxime o QR ou digite a chave.'),
+  ).toBeOnTheScreen();
+  expect(screen.queryByText(HINT)).toBeNull();
 });
 
 test('"Abrir configurações" that cannot open the settings shows the way there', async () => {

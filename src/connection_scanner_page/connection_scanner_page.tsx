@@ -25,15 +25,16 @@ export function ConnectionScannerPage({ finish, platform }: ConnectionScannerPag
   const subscribe = useCallback((listener: () => void) => scanner.subscribe(listener), [scanner]);
   const camera = useSyncExternalStore(subscribe, () => scanner.view);
 
-  // Effects run once the first frame is drawn: the camera starts only then.
+  // Effects run once the first frame is drawn: the camera starts only then, asking for the
+  // permission the user's opening of the screen calls for.
   useEffect(() => {
-    void page._syncCamera();
+    void page._syncCamera(true);
   }, [page]);
 
   const _error = (message: string) => (
     <ScrollView style={styles.cover} contentContainerStyle={styles.errorColumn}>
       <Text style={styles.errorText}>{message}</Text>
-      <FilledButton style={styles.gap} icon="refresh" onPress={() => void page._syncCamera()}>
+      <FilledButton style={styles.gap} icon="refresh" onPress={() => void page._retry()}>
         {SCANNER_TEXTS.retry}
       </FilledButton>
       <Button style={styles.gap} mode="text" icon="cog" onPress={() => void page._openSettings()}>

@@ -186,6 +186,59 @@ describe('camera failures', () => {
   });
 });
 
+describe('"Tentar novamente" and the camera permission', () => {
+  const settingsOpened = () => {
+    const opened: number[] = [];
+    const host: HostHandlers = {
+      'kora_connect/permissions#openAppSettings': async () => opened.push(1) > 0,
+    };
+    return { host, opened };
+  };
+
+  test.each<[string, Error | null, string | null, number]>([
+    ['the system still asks and the user allows', null, null, 0],
+    [
+      'the user refuses the question again',
+      new CameraPermissionDenied(true),
+      SCANNER_TEXTS.startPermission,
+      0,
+    ],
+    [
+      'the system no longer asks: the settings page opens',
+      new CameraPermissionDenied(false),
+      SCANNER_TEXTS.startPermission,
+      1,
+    ],
+    ['the camera fails otherwise', new Error('busy'), SCANNER_TEXTS.startFailed, 0],
+  ])('%s', async (_, failure, cameraError, settings) => {
+    const { host, opened } = settingsOpened();
+    const { page, scanner } = setup(host);
+    scanner.startFailure = new CameraPermissionDenied(true);
+    await page._syncCamera(true);
+    scanner.startFailure = failure;
+    await page._retry();
+    expect(scanner.asks).toEqual([true, true]);
+    expect(page.state.cameraError).toBe(cameraError);
+    expect(scanner.running).toBe(failure === null);
+    expect(opened).toHaveLength(settings);
+  });
+
+  test('a return to the foreground only checks: it never asks nor opens the settings page', async () => {
+    const { host, opened } = settingsOpened();
+    const { page, platform, scanner } = setup(host);
+    scanner.startFailure = new CameraPermissionDenied(false);
+    await page._syncCamera(true);
+    platform.lifecycle.emit('paused');
+    await flush();
+    platform.lifecycle.emit('resumed');
+    await flush();
+    expect(scanner.log).toEqual(['start', 'stop', 'start']);
+    expect(scanner.asks).toEqual([true, false]);
+    expect(opened).toEqual([]);
+    expect(page.state.cameraError).toBe(SCANNER_TEXTS.startPermission);
+  });
+});
+
 describe('closing', () => {
   test('a start queued before the screen closed does nothing', async () => {
     const { page, scanner } = setup();

@@ -44,18 +44,31 @@ export class ConnectionScannerController extends Controller<ConnectionScannerSta
 
   /**
    * Queues one step that brings the camera in line with `active`. The step reads `active` and
-   * `finished` when its turn comes, so quick switches end in the state of the last one.
+   * `finished` when its turn comes, so quick switches end in the state of the last one. Only
+   * steps the user asked for (opening the screen, "Tentar novamente") may `ask` the system for
+   * the camera: its dialog sends the app to the background and back, and that return must not
+   * ask again. Settles with whether a start found the permission refused without any question.
    */
-  _syncCamera(): Promise<void> {
-    this.cameraQueue = this.cameraQueue.then(() => this.syncStep());
-    return this.cameraQueue;
+  _syncCamera(ask = false): Promise<boolean> {
+    const step = this.cameraQueue.then(() => this.syncStep(ask));
+    this.cameraQueue = step.then(() => undefined);
+    return step;
   }
 
-  private async syncStep(): Promise<void> {
-    if (this.disposed || this.finished) return;
+  /**
+   * "Tentar novamente": asks for the camera again while the system still asks; once it no longer
+   * does, the app's settings page is the one place left to allow it, and is opened.
+   */
+  async _retry(): Promise<void> {
+    const unasked = await this._syncCamera(true);
+    if (unasked && !this.disposed && !this.finished) await this._openSettings();
+  }
+
+  private async syncStep(ask: boolean): Promise<boolean> {
+    if (this.disposed || this.finished) return false;
     try {
       if (this.active) {
-        await this.scanner.start();
+        await this.scanner.start(ask);
         if (!this.disposed && !this.finished && this.state.cameraError !== null) {
           this.setState({ cameraError: null });
         }
@@ -63,14 +76,14 @@ export class ConnectionScannerController extends Controller<ConnectionScannerSta
         await this.scanner.stop();
       }
     } catch (error) {
-      if (this.disposed || this.finished) return;
+      if (this.disposed || this.finished) return false;
+      const denied = error instanceof CameraPermissionDenied;
       this.setState({
-        cameraError:
-          error instanceof CameraPermissionDenied
-            ? SCANNER_TEXTS.startPermission
-            : SCANNER_TEXTS.startFailed,
+        cameraError: denied ? SCANNER_TEXTS.startPermission : SCANNER_TEXTS.startFailed,
       });
+      return denied && !error.asked;
     }
+    return false;
   }
 
   /** One detection report: exactly one distinct connection key closes the screen with it. */

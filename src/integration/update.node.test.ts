@@ -73,6 +73,58 @@ test('a manual check with the advertised version installed says so', async () =>
   );
 });
 
+describe('a web site that redirects, against the service’s own site', () => {
+  afterEach(() => app.cloud.control.clearFaults());
+
+  /** Each path redirects to the Location beside it. */
+  function redirect(...moves: [path: string, location: string][]): void {
+    for (const [exactPath, location] of moves) {
+      app.cloud.control.fault('site', { exactPath, location });
+    }
+  }
+
+  // The service's alternative origin serves the same site: only the rule stops the check there.
+  test.each<[string, boolean, () => void]>([
+    ['a moved home page', true, () => redirect(['/', '/index.html'])],
+    [
+      'three redirections, relative and absolute',
+      true,
+      () =>
+        redirect(
+          ['/', 'inicio'],
+          ['/inicio', `${app.deployment.siteOrigin}/pt-BR/`],
+          ['/pt-BR/', '../index.html'],
+        ),
+    ],
+    [
+      'a fourth redirection',
+      false,
+      () => redirect(['/', '/a'], ['/a', '/b'], ['/b', '/c'], ['/c', '/index.html']),
+    ],
+    [
+      'another host',
+      false,
+      () => redirect(['/', `${app.deployment.alternativeOrigin}/index.html`]),
+    ],
+    [
+      'plain http',
+      false,
+      () => redirect(['/', app.deployment.siteOrigin.replace('https:', 'http:')]),
+    ],
+  ])('%s is followed to the package link: %p', async (_, followed, inject) => {
+    inject();
+    const installs: unknown[] = [];
+    const { updates, messenger } = checker('0.9.5 (3)', installs);
+    await updates.check(true, () => true);
+    expect(installs).toEqual(followed ? ['1.0.0'] : []);
+    if (!followed) {
+      expect(messenger.current?.text).toBe(
+        'Não foi possível verificar a atualização. Tente novamente.',
+      );
+    }
+  });
+});
+
 /** The phone's install steps, with Node's HTTP and a temporary folder for the cache. */
 function nodeInstall(opened: string[]): PackageInstallDeps {
   return {
@@ -105,6 +157,7 @@ function nodeInstall(opened: string[]): PackageInstallDeps {
     // Reading the package itself is Android's; the stand-in says it is the right one.
     readPackageArchive: async () => ({ packageName: 'app.filamo.connect', versionName: '1.0.0' }),
     openInstaller: async (uri) => void opened.push(uri),
+    installerOpen: () => false,
     timers: systemClock,
   };
 }

@@ -246,6 +246,8 @@ export function jsonResponse(
 export class FakeQrScanner implements QrScanner {
   view: ScannerViewState = { starting: false, failure: null };
   readonly log: ('start' | 'stop' | 'release')[] = [];
+  /** Whether each start might ask the system for the camera. */
+  readonly asks: boolean[] = [];
   running = false;
   /** When set, starts wait for it. */
   gate: Promise<void> | null = null;
@@ -259,8 +261,9 @@ export class FakeQrScanner implements QrScanner {
     return () => void this.listeners.delete(listener);
   }
 
-  async start(): Promise<void> {
+  async start(ask = false): Promise<void> {
     this.log.push('start');
+    this.asks.push(ask);
     this.setView({ starting: true, failure: null });
     await this.gate;
     this.setView({ starting: false, failure: null });

@@ -11,6 +11,13 @@ export interface FilamoHostBinding {
    * when the file is no package the phone can read.
    */
   readPackageArchive(path: string): Promise<PackageArchiveInfo | null>;
+  /**
+   * Opens the phone's own package installer, named explicitly, on a package's content URI;
+   * resolves once it is open, and fails while the one opened last is still there.
+   */
+  openPackageInstaller(contentUri: string): Promise<void>;
+  /** Whether the installer opened last is still there, with its package. */
+  packageInstallerOpen(): boolean;
 }
 
 // Looked up at the first call, so that merely loading this file needs no native side.
@@ -19,4 +26,6 @@ const native = () => requireNativeModule<FilamoHostBinding>('FilamoHost');
 export const filamoHost: FilamoHostBinding = {
   configurePush: (options) => native().configurePush(options),
   readPackageArchive: (path) => native().readPackageArchive(path),
+  openPackageInstaller: (contentUri) => native().openPackageInstaller(contentUri),
+  packageInstallerOpen: () => native().packageInstallerOpen(),
 };

@@ -5,6 +5,7 @@ import {
   INSTALL_TEXTS,
   installPackage,
   otherVersionText,
+  packageInstaller,
   packageUrl,
   STALL_LIMIT_MS,
   type PackageArchiveInfo,
@@ -38,6 +39,8 @@ interface Options {
   failWrite?: boolean;
   archive?: PackageArchiveInfo | Error | null;
   openInstaller?: () => Promise<void>;
+  /** The installer opened last is still there. */
+  installerOpen?: boolean;
 }
 
 function fake(options: Options = {}): Fake {
@@ -106,6 +109,7 @@ function fake(options: Options = {}): Fake {
         (async (uri) => {
           f.opened.push(uri);
         }),
+      installerOpen: () => options.installerOpen ?? false,
       get timers() {
         return f.clock;
       },
@@ -260,6 +264,37 @@ describe('a download that stalls fails after the stall limit and is dropped', ()
     expect(f.opened).toEqual([]);
     expect(f.files.size).toBe(0);
     expect(f.clock.pending).toBe(0);
+  });
+});
+
+describe('the host installs one package at a time', () => {
+  test('a second install while one downloads is refused at once; the first goes on unharmed', async () => {
+    const f = fake();
+    const head = deferred<PackageDownload>();
+    const download = f.deps.download;
+    f.deps.download = () => head.promise;
+    const install = packageInstaller(f.deps);
+    const first = install('1.4.3');
+    await flush();
+    await expect(install('1.4.3')).rejects.toEqual(new HostPlatformError(INSTALL_TEXTS.underWay));
+    head.resolve(await download('https://filamo.test/downloads/filamo-1.4.3.apk'));
+    await first;
+    expect(f.files.get('filamo-1.4.3.apk')).toEqual([...PACKAGE]);
+    expect(f.opened).toHaveLength(1);
+
+    // Once it has handed the package over, the next install runs.
+    f.deps.download = download;
+    await install('1.4.3');
+    expect(f.opened).toHaveLength(2);
+  });
+
+  test('while the installer still has the last package, an install touches nothing', async () => {
+    const f = fake({ installerOpen: true });
+    const install = packageInstaller(f.deps);
+    await expect(install('1.4.3')).rejects.toEqual(new HostPlatformError(INSTALL_TEXTS.underWay));
+    expect(f.requested).toEqual([]);
+    expect(f.files.size).toBe(0);
+    expect(f.opened).toEqual([]);
   });
 });
 

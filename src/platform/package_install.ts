@@ -43,8 +43,13 @@ export interface PackageInstallDeps {
   createFile(name: string): PackageFile | Promise<PackageFile>;
   /** Reads the package's name and version; null or a failure when it is no readable package. */
   readPackageArchive(path: string): Promise<PackageArchiveInfo | null>;
-  /** Opens the system installer on the file. */
+  /**
+   * Opens the system installer on the file; resolves once it is open, without waiting for it to
+   * finish: from then on the package is the system's.
+   */
   openInstaller(contentUri: string): Promise<void>;
+  /** Whether the installer opened last is still there, reading its package. */
+  installerOpen(): boolean | Promise<boolean>;
   /** For the download's stall limit. */
   timers: LimitTimers;
 }
@@ -63,6 +68,7 @@ export const INSTALL_TEXTS = {
   unreadable: 'Não foi possível ler o pacote baixado.',
   otherApp: 'O pacote baixado não é do Filamo.',
   noInstaller: 'Não foi possível abrir o instalador do Android.',
+  underWay: 'A atualização já está em andamento.',
 } as const;
 
 export function otherVersionText(release: string): string {
@@ -88,10 +94,28 @@ function refuse(text: string): never {
   throw new HostPlatformError(text);
 }
 
+/**
+ * The host's "install": one at a time, and none while the installer still has the last package,
+ * so that a second tap never rewrites a file that is being read or opens a second installer.
+ */
+export function packageInstaller(deps: PackageInstallDeps): (release: unknown) => Promise<void> {
+  let running = false;
+  return async (release) => {
+    if (running) refuse(INSTALL_TEXTS.underWay);
+    running = true;
+    try {
+      await installPackage(deps, release);
+    } finally {
+      running = false;
+    }
+  };
+}
+
 /** Downloads, checks and opens the installer; every failure is a platform error in Portuguese. */
 export async function installPackage(deps: PackageInstallDeps, release: unknown): Promise<void> {
   if (typeof release !== 'string' || !RELEASE.test(release)) refuse(INSTALL_TEXTS.badRelease);
   const url = packageUrl(deps.siteOrigin, release) ?? refuse(INSTALL_TEXTS.unsafeSite);
+  if (await deps.installerOpen()) refuse(INSTALL_TEXTS.underWay);
 
   let answer: PackageDownload;
   // Kept, so that a head coming after the limit can still be dropped; a throw counts as a failure.

@@ -18,6 +18,22 @@ test('the phone answers "version" and "install"', async () => {
   );
 });
 
+test('an install while the phone’s installer still has the last package is refused before any download', async () => {
+  const native = {
+    configurePush: async () => undefined,
+    readPackageArchive: jest.fn(async () => null),
+    openPackageInstaller: jest.fn(async () => undefined),
+    packageInstallerOpen: () => true,
+  };
+  const host = phoneHostChannels({ siteOrigin: 'https://filamo.test' }, native);
+  await expect(host.install('1.2.3')).rejects.toEqual(
+    new HostPlatformError('A atualização já está em andamento.'),
+  );
+  // A download would have failed otherwise here, with its own text.
+  expect(native.readPackageArchive).not.toHaveBeenCalled();
+  expect(native.openPackageInstaller).not.toHaveBeenCalled();
+});
+
 test('"configure" hands the options map to the native module; its failure is a platform error', async () => {
   const configured: unknown[] = [];
   const native = {
@@ -26,6 +42,8 @@ test('"configure" hands the options map to the native module; its failure is a p
       if (configured.length > 1) throw new Error('Missing apiKey');
     },
     readPackageArchive: async () => null,
+    openPackageInstaller: async () => undefined,
+    packageInstallerOpen: () => false,
   };
   const host = phoneHostChannels({ siteOrigin: 'https://filamo.test' }, native);
   const options = { apiKey: 'k', appId: 'a', messagingSenderId: 's', projectId: 'p', extra: 1 };

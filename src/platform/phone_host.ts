@@ -5,16 +5,16 @@ import type { Deployment } from '../config/deployment';
 import { isJsonObject } from '../core/json';
 import { filamoHost, type FilamoHostBinding } from './filamo_host';
 import { HostChannels, HostPlatformError, versionText } from './host_channels';
-import { installPackage } from './package_install';
+import { packageInstaller } from './package_install';
 import { phonePackageInstall } from './phone_package_install';
 
 export function phoneHostChannels(
   deployment: Pick<Deployment, 'siteOrigin'>,
   native: FilamoHostBinding = filamoHost,
 ): HostChannels {
+  const install = packageInstaller(phonePackageInstall(deployment.siteOrigin, native));
   return new HostChannels({
-    'filamo/update#install': (release) =>
-      installPackage(phonePackageInstall(deployment.siteOrigin, native), release),
+    'filamo/update#install': install,
     'filamo/app_info#version': async () => {
       const text = versionText(
         Application.nativeApplicationVersion,

@@ -1,15 +1,10 @@
 import * as Application from 'expo-application';
 import { fetch } from 'expo/fetch';
 import { Directory, File, Paths } from 'expo-file-system';
-import { startActivityAsync } from 'expo-intent-launcher';
 
 import { systemClock } from './clock';
 import type { FilamoHostBinding } from './filamo_host';
 import type { PackageDownload, PackageFile, PackageInstallDeps } from './package_install';
-
-// Intent.FLAG_GRANT_READ_URI_PERMISSION: the installer may read the file behind the content URI.
-const FLAG_GRANT_READ_URI_PERMISSION = 0x1;
-const PACKAGE_TYPE = 'application/vnd.android.package-archive';
 
 async function* chunksOf(body: ReadableStream<Uint8Array> | null): AsyncIterable<Uint8Array> {
   if (!body) return;
@@ -69,17 +64,12 @@ function createFile(name: string): PackageFile {
   };
 }
 
-async function openInstaller(contentUri: string): Promise<void> {
-  await startActivityAsync('android.intent.action.VIEW', {
-    data: contentUri,
-    type: PACKAGE_TYPE,
-    flags: FLAG_GRANT_READ_URI_PERMISSION,
-  });
-}
-
 export function phonePackageInstall(
   siteOrigin: string,
-  native: Pick<FilamoHostBinding, 'readPackageArchive'>,
+  native: Pick<
+    FilamoHostBinding,
+    'readPackageArchive' | 'openPackageInstaller' | 'packageInstallerOpen'
+  >,
 ): PackageInstallDeps {
   return {
     siteOrigin,
@@ -87,7 +77,8 @@ export function phonePackageInstall(
     download,
     createFile,
     readPackageArchive: (path) => native.readPackageArchive(path),
-    openInstaller,
+    openInstaller: (contentUri) => native.openPackageInstaller(contentUri),
+    installerOpen: () => native.packageInstallerOpen(),
     timers: systemClock,
   };
 }

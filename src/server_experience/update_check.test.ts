@@ -11,7 +11,7 @@ import { advance, deferred, flush } from '../testing/test_async';
 import { Dialogs } from '../ui/dialogs';
 import { Messenger } from '../ui/messenger';
 import { answerDialog } from './test_support';
-import { advertisedVersion, isNewer, versionNumbers } from './update_check';
+import { advertisedVersion, isNewer, redirectTarget, versionNumbers } from './update_check';
 import { PAGE_LIMIT_MS, PROGRESS_MS, UpdateChecker } from './update_checker';
 
 const CHECK_FAILED = 'Não foi possível verificar a atualização. Tente novamente.';
@@ -49,6 +49,29 @@ describe('rules', () => {
 
   test('version numbers cut at the first space', () => {
     expect(versionNumbers('1.4.2 (37) x')).toEqual(['1', '4', '2']);
+  });
+
+  test.each<[string, string[], string | null]>([
+    ['a language page', ['/pt-BR/'], 'https://filamo.test/pt-BR/'],
+    [
+      'a path relative to the page',
+      ['novo/../inicio?x=1#topo'],
+      'https://filamo.test/a/inicio?x=1',
+    ],
+    ['the site by its full address', ['https://FILAMO.test:443'], 'https://filamo.test/'],
+    ['another host', ['https://downloads.filamo.test/'], null],
+    ['another host without a scheme', ['//evil.test/'], null],
+    ['another port', ['https://filamo.test:8443/'], null],
+    ['plain http on the same host', ['http://filamo.test/'], null],
+    ['a user name', ['https://eu@filamo.test/'], null],
+    ['a backslash, which browsers read as a slash', ['/\\evil.test/'], null],
+    ['no address', ['https://'], null],
+    ['no Location', [], null],
+    ['two Locations', ['/a', '/b'], null],
+  ])('a redirection to %s', (_, locations, target) => {
+    expect(redirectTarget('https://filamo.test/a/b', locations, 'https://filamo.test')).toBe(
+      target,
+    );
   });
 });
 
@@ -198,6 +221,69 @@ describe('a manual check', () => {
     done.resolve();
     await check;
     expect(s.messenger.current).toBeNull();
+  });
+});
+
+describe('redirections of the home page', () => {
+  /** A site whose pages redirect by this map of paths to Locations; others link 1.4.3. */
+  const redirecting =
+    (moves: Record<string, string>, status = 302): FakeHttpHandler =>
+    ({ url }) => {
+      const path = new URL(url).pathname;
+      const location = moves[path];
+      const page = location === undefined ? html('1.4.3') : 'Movido';
+      return {
+        status: location === undefined ? 200 : status,
+        headers: location === undefined ? [] : [['location', location]],
+        body: async () => new TextEncoder().encode(page),
+      };
+    };
+
+  test.each([301, 302, 303, 307, 308])(
+    'a %s is followed, three times at most, with the same plain GET',
+    async (status) => {
+      const s = setup({ page: redirecting({ '/': '/a', '/a': '/b', '/b': '/pt-BR/' }, status) });
+      await s.check(true);
+      expect(s.installs).toEqual(['1.4.3']);
+      expect(s.https).toHaveLength(1);
+      expect(s.https[0]?.requests).toEqual(
+        ['/', '/a', '/b', '/pt-BR/'].map((path) => ({
+          method: 'GET',
+          url: `https://filamo.test${path}`,
+          headers: [],
+        })),
+      );
+    },
+  );
+
+  test.each<[string, Record<string, string>, number]>([
+    ['a fourth redirection', { '/': '/a', '/a': '/b', '/b': '/c', '/c': '/pt-BR/' }, 4],
+    ['a redirection to another host', { '/': 'https://cdn.filamo.test/' }, 1],
+    ['a loop', { '/': '/' }, 4],
+    ['a redirection to plain http after a good one', { '/': '/a', '/a': 'http://filamo.test/' }, 2],
+  ])('%s fails the check and is not followed', async (_, moves, sent) => {
+    const s = setup({ page: redirecting(moves) });
+    await s.check(true);
+    expect(s.messenger.current).toMatchObject({ text: CHECK_FAILED });
+    expect(s.installs).toEqual([]);
+    expect(s.https[0]?.requests).toHaveLength(sent);
+  });
+
+  test('a screen gone while the site redirects sends nothing more', async () => {
+    const moved = deferred<void>();
+    const s = setup({
+      page: async (request) => {
+        await moved.promise;
+        return redirecting({ '/': '/a' })(request);
+      },
+    });
+    const check = s.check(true);
+    await flush();
+    s.close();
+    moved.resolve();
+    await check;
+    expect(s.https[0]?.requests).toHaveLength(1);
+    expect(s.shownMessages).toEqual([]);
   });
 });
 

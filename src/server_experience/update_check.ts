@@ -1,5 +1,6 @@
-// Rules of the update check: the package link on the web site's home page and the comparison
-// of release numbers.
+// Rules of the update check: the package link on the web site's home page, the redirections it
+// may take to get there, and the comparison of release numbers.
+import { parseUri, resolveUri, uriOrigin } from '../core/uri';
 
 /** An href in double quotes to a package; case-sensitive, group 1 is the release. */
 export const PACKAGE_LINK = /href="\/downloads\/filamo-(\d+\.\d+\.\d+)\.apk"/;
@@ -7,6 +8,40 @@ export const PACKAGE_LINK = /href="\/downloads\/filamo-(\d+\.\d+\.\d+)\.apk"/;
 /** The release of the first package link of the page, or null when it links none. */
 export function advertisedVersion(html: string): string | null {
   return PACKAGE_LINK.exec(html)?.[1] ?? null;
+}
+
+/** How many redirections the home page may take, as moved paths and language pages do. */
+export const MAX_REDIRECTS = 3;
+
+const REDIRECTIONS: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
+
+export function isRedirection(status: number): boolean {
+  return REDIRECTIONS.has(status);
+}
+
+/**
+ * Where a redirection from `from` leads: its Location resolved against `from`, when that is an
+ * https address on the web site's own origin (no user name); null for any other place, for a
+ * Location that is no address, and for none or several.
+ */
+export function redirectTarget(
+  from: string,
+  locations: readonly string[],
+  siteOrigin: string,
+): string | null {
+  const [location] = locations;
+  if (location === undefined || locations.length > 1) return null;
+  const base = parseUri(from);
+  const reference = parseUri(location);
+  const site = parseUri(siteOrigin);
+  if (base === null || reference === null || site === null) return null;
+  const target = resolveUri(base, reference);
+  if (target.scheme !== 'https' || target.userInfo !== null) return null;
+  const origin = uriOrigin(target);
+  if (origin === null || origin !== uriOrigin(site)) return null;
+  // The fragment stays on this side; an empty path is the root.
+  const query = target.query === null ? '' : `?${target.query}`;
+  return `${origin}${target.path || '/'}${query}`;
 }
 
 /** The numbers of a version text cut at its first space; null when a piece is not a number. */

@@ -12,6 +12,9 @@ import {
   downloadQuestion,
   installedMessage,
   isNewer,
+  isRedirection,
+  MAX_REDIRECTS,
+  redirectTarget,
 } from './update_check';
 
 /** How long the check waits for the home page. */
@@ -57,7 +60,7 @@ export class UpdateChecker {
 
   private async run(manual: boolean, shown: () => boolean): Promise<void> {
     const { host, dialogs, messenger } = this.deps;
-    const page = await this.homePage();
+    const page = await this.homePage(shown);
     const advertised = advertisedVersion(page.html);
     const installed = await host.version();
     if (page.status !== 200 || advertised === null) throw new CheckFailed();
@@ -90,19 +93,34 @@ export class UpdateChecker {
     }
   }
 
-  /** A plain GET of the site's root: no session token, no headers of ours. */
-  private async homePage(): Promise<{ status: number; html: string }> {
+  /**
+   * A plain GET of the site's root (no session token, no headers of ours), following up to
+   * `MAX_REDIRECTS` redirections within the site's own https origin; one time limit for all.
+   */
+  private async homePage(shown: () => boolean): Promise<{ status: number; html: string }> {
+    const { siteOrigin } = this.deps.deployment;
     const http = this.deps.createHttp();
     try {
       return await withinLimit(
         async () => {
-          const answer = await http.send({
-            method: 'GET',
-            url: `${this.deps.deployment.siteOrigin}/`,
-            headers: [],
-          });
-          // The link is ASCII: Latin-1 reads any page byte for byte without failing on it.
-          return { status: answer.status, html: decodeText(await answer.body(), 'iso-8859-1') };
+          let url = `${siteOrigin}/`;
+          for (let redirections = 0; ; redirections++) {
+            const answer = await http.send({ method: 'GET', url, headers: [] });
+            // The link is ASCII: Latin-1 reads any page byte for byte without failing on it.
+            const html = decodeText(await answer.body(), 'iso-8859-1');
+            if (!isRedirection(answer.status)) return { status: answer.status, html };
+            const locations = answer.headers.filter(([name]) => name === 'location');
+            const next = redirectTarget(
+              url,
+              locations.map(([, value]) => value),
+              siteOrigin,
+            );
+            // A screen that is gone sends nothing more.
+            if (next === null || redirections === MAX_REDIRECTS || !shown()) {
+              throw new CheckFailed();
+            }
+            url = next;
+          }
         },
         PAGE_LIMIT_MS,
         this.deps.timers,

@@ -1,5 +1,6 @@
-// The four networked screens as the fault matrix drives them: how each opens against the
-// development service, what it shows, how it meets a fault, and what one step of its recovery is.
+// The networked screens as the fault matrix drives them: how each opens against the development
+// service, what it shows, how it meets a fault, and what one step of its recovery is. The update
+// check, which reads the web site, is in update_column.ts.
 import { PrinterConnection } from '../../connections';
 import type { Listenable } from '../../core/listenable';
 import { NotificationsPageController } from '../../notifications_page/controller';
@@ -10,7 +11,7 @@ import {
   FakePush,
   fakePlatform,
 } from '../../platform/fakes';
-import { HostChannels } from '../../platform/host_channels';
+import { HostChannels, type HostHandlers } from '../../platform/host_channels';
 import { PrinterNotifications } from '../../printer_notifications';
 import { PrinterPage } from '../../printer_page';
 import { RETRY_MS } from '../../printer_page/controller';
@@ -23,7 +24,7 @@ import { Messenger } from '../../ui/messenger';
 import { WebViewStandIn } from '../web_view_stand_in';
 import { random, type Cell } from './support';
 
-export type ColumnId = 'main' | 'panel' | 'summary' | 'notifications';
+export type ColumnId = 'main' | 'panel' | 'summary' | 'notifications' | 'update';
 
 /** The service's time limit per request, and the panel's slow-page time. */
 const SERVICE_LIMIT_MS = 25_000;
@@ -61,7 +62,7 @@ export interface Column<S, V, By extends string> {
 const nothing = async (): Promise<void> => undefined;
 
 /** Every bottom message the screen shows counts among the texts it showed. */
-function recordNotices(cell: Cell, messenger: Messenger): void {
+export function recordNotices(cell: Cell, messenger: Messenger): void {
   cell.sources.push(messenger);
   messenger.subscribe(() => {
     const notice = messenger.current?.text;
@@ -90,33 +91,36 @@ export interface MainView {
 
 const SIGN_IN_TO_ADD = 'Entre para adicionar impressoras';
 
+/** The main screen, its list loaded; `host` answers the host calls it makes. */
+export async function openMainScreen(cell: Cell, host: HostHandlers = {}): Promise<MainScreen> {
+  const ui = fakeUi();
+  const screen = new ServerExperience({
+    client: cell.api,
+    ui,
+    platform: {
+      ...fakePlatform({ host }),
+      deployment: cell.app.deployment,
+      clock: cell.clock,
+      createHttp: () => cell.http(),
+      random,
+    },
+    inputs: sessionInputs,
+    pages: NO_PAGES,
+  });
+  cell.sources.push(screen);
+  recordNotices(cell, ui.messenger);
+  await cell.until(
+    () => !mainScreen.busy({ screen, ui }) && screen.notices.notifications?.loaded === true,
+    () => 'the main screen loads the list',
+  );
+  return { screen, ui };
+}
+
 export const mainScreen: Column<MainScreen, MainView, 'tick'> = {
   id: 'main',
   title: 'Main screen (printer list)',
   recovery: 'the next tick',
-  async open(cell) {
-    const ui = fakeUi();
-    const screen = new ServerExperience({
-      client: cell.api,
-      ui,
-      platform: {
-        ...fakePlatform(),
-        deployment: cell.app.deployment,
-        clock: cell.clock,
-        createHttp: () => cell.http(),
-        random,
-      },
-      inputs: sessionInputs,
-      pages: NO_PAGES,
-    });
-    cell.sources.push(screen);
-    recordNotices(cell, ui.messenger);
-    await cell.until(
-      () => !mainScreen.busy({ screen, ui }) && screen.notices.notifications?.loaded === true,
-      () => 'the main screen loads the list',
-    );
-    return { screen, ui };
-  },
+  open: (cell) => openMainScreen(cell),
   sources: ({ screen }) => [screen],
   view({ screen, ui }, cell) {
     const { signedIn, error, stale, printers } = screen.state;

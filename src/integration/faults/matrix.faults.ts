@@ -3,10 +3,11 @@
 import { appAgainstCloud, type AppAgainstCloud } from '../devcloud_client';
 import { mainScreen, notificationsPage, summaryScreen, webPanel } from './columns';
 import { cellKey, renderReport, writeReport } from './report';
-import { ROWS, type FaultRow } from './rows';
+import { ROWS, SITE_ONLY, type FaultRow } from './rows';
 import { runCell } from './run_cell';
+import { updateCheck } from './update_column';
 
-const COLUMNS = [mainScreen, webPanel, summaryScreen, notificationsPage];
+const COLUMNS = [mainScreen, webPanel, summaryScreen, notificationsPage, updateCheck];
 
 function run(row: FaultRow, column: (typeof COLUMNS)[number]): Promise<string> {
   switch (column.id) {
@@ -18,6 +19,8 @@ function run(row: FaultRow, column: (typeof COLUMNS)[number]): Promise<string> {
       return runCell(app, row, summaryScreen, row.summary);
     case 'notifications':
       return runCell(app, row, notificationsPage, row.notifications);
+    case 'update':
+      return runCell(app, row, updateCheck, row.update ?? { notReached: SITE_ONLY });
   }
 }
 

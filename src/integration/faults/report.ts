@@ -28,7 +28,7 @@ Every cell that is reached passed all of these checks:
 - the screen shows exactly the text given (the failure text of that request's kind where the
   fault has none of its own), without hanging;
 - once the fault is cleared, the screen is well again after one tick of its timer (the
-  notifications page, which has no timer: at its next action);
+  notifications page and the update check, which have no timer: at their next action);
 - the saved access is still there, except where the 401 rule ends the session;
 - closed in the middle of a request, the screen sends nothing more and leaves no timer;
 - no text it showed holds the session token, the password, a ticket or the relay cookie.
@@ -42,7 +42,9 @@ the web panel by a reconnect (the retry or "Tentar novamente": a new ticket from
 a reload of its page in the view (the relay's own answer to the main frame); the summary screen at
 its next 5-second poll (with its camera open, for the webcam), or, for a service fault, after its
 relay cookie lapsed, so that the poll needs a new ticket (the only time it asks the service); the
-notifications page at its next change (a kind of event ticked or unticked).
+notifications page at its next change (a kind of event ticked or unticked); the update check, which
+reads the web site's home page, at the next check from the account page ("Verificar e atualizar o
+app"), with the release the site advertises installed.
 `;
 
 /** The page: one row per fault, one column per screen. */

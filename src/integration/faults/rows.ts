@@ -10,6 +10,7 @@ import type {
   SummaryView,
 } from './columns';
 import type { Cell } from './support';
+import { INSTALLED_MESSAGE, type UpdateView } from './update_column';
 
 /** What a screen must show under a fault; each real cell also recovers and leaks nothing. */
 export type Outcome<V> =
@@ -35,7 +36,11 @@ export interface FaultRow {
   panel: Expectation<PanelView, PanelBy>;
   summary: Expectation<SummaryView, SummaryBy>;
   notifications: Expectation<NotificationsView, 'action'>;
+  /** Not reached when absent: the update check reads the web site only. */
+  update?: Expectation<UpdateView, 'check'>;
 }
+
+export const SITE_ONLY = 'the update check reads the web site only';
 
 const TIMEOUT = 'O servidor demorou a responder. Tente novamente.';
 const NO_CONNECTION = 'Sem conexão com o Filamo. Confira sua internet.';
@@ -57,6 +62,27 @@ const SUBRESOURCE =
   'a snapshot is a resource of Mainsail’s page; the view reports the main frame only';
 
 const relay = (cell: Cell): FaultTarget => `relay:${cell.printer}`;
+
+const CHECK_FAILED = 'Não foi possível verificar a atualização. Tente novamente.';
+
+/** Each path of the web site redirects to the Location beside it. */
+function redirect(cell: Cell, ...moves: [path: string, location: string][]): void {
+  for (const [exactPath, location] of moves) cell.control.fault('site', { exactPath, location });
+}
+
+/** A fault of the web site, which only the update check reads. */
+const siteRow = (
+  row: Pick<FaultRow, 'id' | 'title' | 'produced' | 'inject'> & {
+    update: Expectation<UpdateView, 'check'>;
+  },
+): FaultRow => ({
+  ...row,
+  clear: clearFaults,
+  main: { notReached: SITE_ONLY },
+  panel: { notReached: SITE_ONLY },
+  summary: { notReached: SITE_ONLY },
+  notifications: { notReached: SITE_ONLY },
+});
 
 /** The same fault on the service and on the printer's relay, Moonraker's JSON paths only there. */
 function onServiceAndMoonraker(cell: Cell, fault: Fault): void {
@@ -244,4 +270,38 @@ export const ROWS: readonly FaultRow[] = [
     },
     notifications: { notReached: SERVICE_ONLY },
   },
+  siteRow({
+    id: 'site-redirects',
+    title: 'web site home page behind three redirections on its own origin',
+    produced:
+      "`fault('site', { exactPath, location })`: `/` to `inicio`, to the full address of `/pt-BR/`, to `../index.html`",
+    inject: (cell) =>
+      redirect(
+        cell,
+        ['/', 'inicio'],
+        ['/inicio', `${cell.app.deployment.siteOrigin}/pt-BR/`],
+        ['/pt-BR/', '../index.html'],
+      ),
+    update: {
+      keeps: 'the installed version, read from the page the redirections lead to',
+      holds: (view) => view.message === INSTALLED_MESSAGE,
+      by: 'check',
+    },
+  }),
+  siteRow({
+    id: 'site-redirects-too-often',
+    title: 'web site home page behind four redirections',
+    produced: "`fault('site', { exactPath, location })`: `/` to `/a`, `/b`, `/c`, `/index.html`",
+    inject: (cell) =>
+      redirect(cell, ['/', '/a'], ['/a', '/b'], ['/b', '/c'], ['/c', '/index.html']),
+    update: { shows: CHECK_FAILED, by: 'check' },
+  }),
+  siteRow({
+    id: 'site-redirects-elsewhere',
+    title: 'web site redirecting to another host',
+    produced:
+      "`fault('site', { exactPath: '/', location })` to the service's alternative origin, which serves the same page",
+    inject: (cell) => redirect(cell, ['/', `${cell.app.deployment.alternativeOrigin}/`]),
+    update: { shows: CHECK_FAILED, by: 'check' },
+  }),
 ];

@@ -8,10 +8,10 @@ import { DETECTION_INTERVAL_MS } from './detections';
 import { ExpoQrScanner } from './expo_scanner';
 import { CameraPermissionDenied, type ScannedCode } from './types';
 
-const answer = (granted: boolean): PermissionResponse => ({
+const answer = (granted: boolean, canAskAgain = true): PermissionResponse => ({
   granted,
   status: granted ? PermissionStatus.GRANTED : PermissionStatus.DENIED,
-  canAskAgain: true,
+  canAskAgain,
   expires: 'never',
 });
 
@@ -31,11 +31,12 @@ function setup() {
   const scanner = new ExpoQrScanner(systemClock);
   render(<>{scanner.renderPreview()}</>);
   const reports: (readonly ScannedCode[])[] = [];
+  const errors: unknown[] = [];
   scanner.detections(
     (codes) => reports.push(codes),
-    () => undefined,
+    (error) => errors.push(error),
   );
-  return { scanner, reports };
+  return { scanner, reports, errors };
 }
 
 /** Asks for a start and lets it get as far as it goes without the camera view's reports. */
@@ -50,10 +51,10 @@ async function begin(scanner: ExpoQrScanner): Promise<{ start: Promise<void> }> 
 }
 
 /** What a start that fails without the camera view's reports fails with. */
-async function failedStart(scanner: ExpoQrScanner): Promise<unknown> {
+async function failedStart(scanner: ExpoQrScanner, ask = false): Promise<unknown> {
   let failure: unknown = null;
   await act(async () => {
-    await scanner.start().catch((error: unknown) => (failure = error));
+    await scanner.start(ask).catch((error: unknown) => (failure = error));
   });
   return failure;
 }
@@ -98,32 +99,44 @@ describe('starting and stopping', () => {
     expect(screen.queryByTestId('camera-view')).toBeNull();
   });
 
-  test('a refused permission fails the start unmounted; later starts check, never ask again', async () => {
-    jest.mocked(Camera.requestCameraPermissionsAsync).mockResolvedValue(answer(false));
-    const { scanner } = setup();
-    expect(await failedStart(scanner)).toBeInstanceOf(CameraPermissionDenied);
-    expect(screen.queryByTestId('camera-view')).toBeNull();
-    expect(scanner.view.starting).toBe(false);
+  test.each([
+    ['a start that may not ask', false, answer(false), false],
+    ['a start that may ask', true, answer(false), true],
+    ['a start that may ask, when the system no longer asks', true, answer(false, false), false],
+  ])(
+    'a missing permission fails %s, unmounted, telling whether the system asked',
+    async (_, ask, checked, asked) => {
+      jest.mocked(Camera.getCameraPermissionsAsync).mockResolvedValue(checked);
+      jest.mocked(Camera.requestCameraPermissionsAsync).mockResolvedValue(answer(false, false));
+      const { scanner } = setup();
+      const failure = await failedStart(scanner, ask);
+      expect(failure).toBeInstanceOf(CameraPermissionDenied);
+      expect((failure as CameraPermissionDenied).asked).toBe(asked);
+      expect(Camera.requestCameraPermissionsAsync).toHaveBeenCalledTimes(asked ? 1 : 0);
+      expect(screen.queryByTestId('camera-view')).toBeNull();
+      expect(scanner.view.starting).toBe(false);
 
-    // Later starts check without asking again; a grant made meanwhile is found.
-    jest.mocked(Camera.getCameraPermissionsAsync).mockResolvedValue(answer(false));
-    expect(await failedStart(scanner)).toBeInstanceOf(CameraPermissionDenied);
-    jest.mocked(Camera.getCameraPermissionsAsync).mockResolvedValue(answer(true));
-    await startReady(scanner);
-    expect(Camera.requestCameraPermissionsAsync).toHaveBeenCalledTimes(1);
-  });
+      // A grant made meanwhile, in the settings page, is found by a start that only checks.
+      jest.mocked(Camera.getCameraPermissionsAsync).mockResolvedValue(answer(true));
+      await startReady(scanner);
+      expect(Camera.requestCameraPermissionsAsync).toHaveBeenCalledTimes(asked ? 1 : 0);
+    },
+  );
 
   test.each([
     [false, CameraPermissionDenied],
     [true, Error],
   ])('a mount error while starting (permission %s) fails the start', async (granted, kind) => {
-    const { scanner } = setup();
+    const { scanner, errors } = setup();
     const { start } = await begin(scanner);
     jest.mocked(Camera.getCameraPermissionsAsync).mockResolvedValue(answer(granted));
     act(() => cameraProps().onMountError({ message: 'in use' }));
     await expect(start).rejects.toBeInstanceOf(kind);
     expect(screen.queryByTestId('camera-view')).toBeNull();
     expect(scanner.view).toEqual({ starting: false, failure: null });
+    // A camera that could not start reads nothing: the detection error, unless permission is
+    // what is missing.
+    expect(errors).toHaveLength(granted ? 1 : 0);
   });
 
   test.each([
@@ -132,12 +145,13 @@ describe('starting and stopping', () => {
   ] as const)(
     'a mount error while running (permission %s) is the view’s failure; a start mounts a new camera',
     async (granted, failure) => {
-      const { scanner } = setup();
+      const { scanner, errors } = setup();
       await startReady(scanner);
       const first = cameraView();
       jest.mocked(Camera.getCameraPermissionsAsync).mockResolvedValue(answer(granted));
       await act(async () => cameraProps().onMountError({ message: 'lost' }));
       expect(scanner.view.failure).toBe(failure);
+      expect(errors).toHaveLength(granted ? 1 : 0);
       expect(screen.queryByTestId('camera-view')).toBeNull();
 
       jest.mocked(Camera.getCameraPermissionsAsync).mockResolvedValue(answer(true));

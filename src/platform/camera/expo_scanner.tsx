@@ -37,7 +37,8 @@ class CameraUnavailable extends Error {
  * has no switch to pause the camera: it runs while mounted, so a start mounts a new view and
  * ends when the camera reports ready (or a mount error), and a stop unmounts it. Its analyser
  * reports one code per frame and only logs its own failures, so reports are gathered per
- * detection interval and no detection error ever comes from here.
+ * detection interval, and the one failure the view tells, a camera that could not start (its
+ * mount error), is also the detection error: nothing can be read then.
  */
 export class ExpoQrScanner extends Listenable implements QrScanner {
   view: ScannerViewState = { starting: false, failure: null };
@@ -45,7 +46,6 @@ export class ExpoQrScanner extends Listenable implements QrScanner {
   private running = false;
   private released = false;
   private pending: PendingStart | null = null;
-  private asked = false;
   private readonly feed = new DetectionFeed();
   private readonly window: DetectionWindow;
 
@@ -56,22 +56,22 @@ export class ExpoQrScanner extends Listenable implements QrScanner {
 
   readonly subscribe = (listener: () => void): (() => void) => this.addListener(listener);
 
-  async start(): Promise<void> {
+  async start(ask = false): Promise<void> {
     if (this.released || (this.running && this.view.failure === null)) return;
     const session = this.endSession();
     this.update({ session, shown: false }, { starting: true, failure: null });
-    let granted: boolean;
+    let permission: { granted: boolean; asked: boolean };
     try {
-      granted = (await this.permission()).granted;
+      permission = await this.permission(ask);
     } catch (error) {
       if (session === this.mount.session)
         this.update(this.mount, { starting: false, failure: null });
       throw error;
     }
     if (session !== this.mount.session) return;
-    if (!granted) {
+    if (!permission.granted) {
       this.update(this.mount, { starting: false, failure: null });
-      throw new CameraPermissionDenied();
+      throw new CameraPermissionDenied(permission.asked);
     }
     return new Promise<void>((resolve, reject) => {
       this.pending = { resolve, reject };
@@ -121,6 +121,8 @@ export class ExpoQrScanner extends Listenable implements QrScanner {
     } else {
       this.update(this.mount, { starting: false, failure: denied ? 'permission' : 'unavailable' });
     }
+    // A missing permission is told as such; any other failure leaves nothing to read codes with.
+    if (!denied) this.feed.error(new CameraUnavailable());
   }
 
   scanned(session: number, result: BarcodeScanningResult): void {
@@ -129,14 +131,15 @@ export class ExpoQrScanner extends Listenable implements QrScanner {
   }
 
   /**
-   * The system is asked once per scanner, then only checked. Its dialog sends the app out of the
-   * foreground and back, which queues a new start: asking again there would show a refused
-   * dialog a second time at once. Returning from the settings page still finds a new grant.
+   * Checks the permission, and asks for a missing one only when the start may ask and the system
+   * still would (`canAskAgain`): once it no longer asks, its request answers at once, unasked.
    */
-  private permission() {
-    const first = !this.asked;
-    this.asked = true;
-    return first ? Camera.requestCameraPermissionsAsync() : Camera.getCameraPermissionsAsync();
+  private async permission(ask: boolean): Promise<{ granted: boolean; asked: boolean }> {
+    const checked = await Camera.getCameraPermissionsAsync();
+    if (checked.granted || !ask || !checked.canAskAgain) {
+      return { granted: checked.granted, asked: false };
+    }
+    return { granted: (await Camera.requestCameraPermissionsAsync()).granted, asked: true };
   }
 
   /** Unmounts the camera; a start still waiting ends without a camera. Returns the next session. */

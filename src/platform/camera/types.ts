@@ -8,7 +8,12 @@ export interface ScannedCode {
 
 /** The app may not use the camera. */
 export class CameraPermissionDenied extends Error {
-  constructor() {
+  /**
+   * `asked`: the system put its question to the user during this start. False when the start
+   * was not to ask, or when the system no longer asks and only the app's settings page can
+   * allow the camera.
+   */
+  constructor(readonly asked = false) {
     super('camera permission denied');
     this.name = 'CameraPermissionDenied';
   }
@@ -27,10 +32,17 @@ export interface QrScanner {
   readonly view: ScannerViewState;
   /** Told on every change of `view`. */
   subscribe(listener: () => void): () => void;
-  /** Resolves once the camera runs; fails with `CameraPermissionDenied` or another error. */
-  start(): Promise<void>;
+  /**
+   * Resolves once the camera runs; fails with `CameraPermissionDenied` or another error. With
+   * `ask`, a missing permission is asked for while the system still asks; otherwise it is only
+   * checked.
+   */
+  start(ask?: boolean): Promise<void>;
   stop(): Promise<void>;
-  /** Each report lists the codes seen in one detection interval. */
+  /**
+   * Each report lists the codes seen in one detection interval; an error means nothing can be
+   * read, such as a camera that failed to start.
+   */
   detections(
     onReport: (codes: readonly ScannedCode[]) => void,
     onError: (error: unknown) => void,

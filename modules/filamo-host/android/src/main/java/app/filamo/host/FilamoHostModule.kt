@@ -2,12 +2,14 @@ package app.filamo.host
 
 import android.content.Context
 import expo.modules.kotlin.exception.Exceptions
+import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 
 class FilamoHostModule : Module() {
   private val context: Context
     get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
+  private val installer = SystemInstaller()
 
   override fun definition() = ModuleDefinition {
     Name("FilamoHost")
@@ -23,5 +25,15 @@ class FilamoHostModule : Module() {
         mapOf("packageName" to it.packageName, "versionName" to it.versionName)
       }
     }
+
+    // The system installer on a checked package; resolves once it is open.
+    AsyncFunction("openPackageInstaller") { contentUri: String ->
+      installer.start(appContext.throwingActivity, contentUri)
+    }.runOnQueue(Queues.MAIN)
+
+    // Whether the installer opened last still has its package.
+    Function("packageInstallerOpen") { installer.open }
+
+    OnActivityResult { _, payload -> installer.onActivityResult(payload.requestCode) }
   }
 }
