@@ -244,4 +244,24 @@ export const ROWS: readonly FaultRow[] = [
     },
     notifications: { notReached: SERVICE_ONLY },
   },
+  {
+    id: 'webcam-escaped-dots',
+    title: 'webcam address leaving the webcam folder through “%2e%2e”',
+    produced:
+      "`setPrinter(<printer>, { snapshotUrl: '/webcam/%2e%2e/server/files/config/printer.cfg' })`",
+    inject: (cell) =>
+      cell.control.setPrinter(cell.printer, {
+        snapshotUrl: '/webcam/%2e%2e/server/files/config/printer.cfg',
+      }),
+    clear: (cell) => cell.control.setPrinter(cell.printer, { snapshotUrl: null }),
+    main: { notReached: CAMERA_ONLY },
+    panel: { notReached: SUBRESOURCE },
+    summary: {
+      keeps: '“Câmera sem prévia”, the address never asked for, the status still live',
+      holds: (view) => view.live && view.cameraOn && !view.snapshot && view.snapshotUrl === null,
+      after: (view) => view.snapshot,
+      by: 'camera opening',
+    },
+    notifications: { notReached: SERVICE_ONLY },
+  },
 ];
