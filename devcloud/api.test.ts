@@ -101,6 +101,19 @@ describe('accounts and sessions', () => {
   });
 });
 
+describe('e-mail addresses', () => {
+  test.each(['v1/register', 'v1/login'])(
+    '%s refuses one of 255 characters, well formed but for its length, with 400',
+    async (path) => {
+      const email = `a@b.${'c'.repeat(251)}`;
+      const reply = await client.api('POST', path, {
+        body: { email, password: 'abc12', name: 'X' },
+      });
+      expect([reply.status, reply.json.error]).toEqual([400, 'Informe um e-mail válido.']);
+    },
+  );
+});
+
 describe('printers', () => {
   test('records follow the simulated printers', async () => {
     const { idle } = cloud.demo.printers;
