@@ -246,9 +246,8 @@ export const ROWS: readonly FaultRow[] = [
   },
   {
     id: 'webcam-escaped-dots',
-    title: 'webcam address leaving the webcam folder through “%2e%2e”',
-    produced:
-      "`setPrinter(<printer>, { snapshotUrl: '/webcam/%2e%2e/server/files/config/printer.cfg' })`",
+    title: 'webcam address with “%2e%2e” out of its folder',
+    produced: "`snapshotUrl: '/webcam/%2e%2e/server/files/config/printer.cfg'` for every webcam",
     inject: (cell) =>
       cell.control.setPrinter(cell.printer, {
         snapshotUrl: '/webcam/%2e%2e/server/files/config/printer.cfg',
@@ -257,7 +256,7 @@ export const ROWS: readonly FaultRow[] = [
     main: { notReached: CAMERA_ONLY },
     panel: { notReached: SUBRESOURCE },
     summary: {
-      keeps: '“Câmera sem prévia”, the address never asked for, the status still live',
+      keeps: '“Câmera sem prévia”, the address never asked for',
       holds: (view) => view.live && view.cameraOn && !view.snapshot && view.snapshotUrl === null,
       after: (view) => view.snapshot,
       by: 'camera opening',
