@@ -1,13 +1,21 @@
 // `npm run bench [name ...]`: runs the named benchmarks, or all of them, one after the other.
 import { cameraMemory } from './camera_memory';
 import { codeWeight } from './code_weight';
+import { emailRule } from './email_rule';
 import { openClose } from './open_close';
 import { runBenchmarks, type Benchmark } from './runner';
 import { summaryPoll } from './summary_poll';
 import { summaryTraffic } from './summary_traffic';
 
 // The poll benchmark comes last, so its ratio is the run's last line.
-const BENCHMARKS: Benchmark[] = [codeWeight, openClose, summaryTraffic, cameraMemory, summaryPoll];
+const BENCHMARKS: Benchmark[] = [
+  codeWeight,
+  openClose,
+  summaryTraffic,
+  cameraMemory,
+  emailRule,
+  summaryPoll,
+];
 
 runBenchmarks(BENCHMARKS, process.argv.slice(2)).catch((error: unknown) => {
   process.stderr.write(`bench failed: ${error instanceof Error ? error.message : String(error)}\n`);

@@ -51,43 +51,53 @@ export function publicUser(user: User): JsonObject {
   return { id: user.id, name: user.name, email: user.email };
 }
 
+/** The key of an account: the address trimmed, lower-cased and in Unicode's composed form. */
 function normalEmail(email: string): string {
-  return email.trim().toLowerCase();
+  return email.trim().toLowerCase().normalize('NFC');
 }
 
 export class Accounts {
   private readonly users = new Map<string, User>();
+  /** Users by normalised address, the addresses being signed up included (as null). */
+  private readonly emails = new Map<string, User | null>();
   private readonly sessions = new Map<string, Session>();
   // Hash compared against when the e-mail is unknown, so both refusals take as long.
   private readonly decoy = hashPassword(randomToken());
 
   constructor(private readonly now: () => number) {}
 
+  /**
+   * Creates the account. The address is taken before the password is hashed, so of sign-ups of
+   * one address at the same time exactly one succeeds; the others find it taken.
+   */
   async register(email: string, password: string, name: string): Promise<User> {
     const key = normalEmail(email);
-    if ([...this.users.values()].some((u) => u.email === key)) {
-      throw new ApiError(409, 'Já existe uma conta com este e-mail.');
+    if (this.emails.has(key)) throw new ApiError(409, 'Já existe uma conta com este e-mail.');
+    this.emails.set(key, null);
+    try {
+      const user: User = {
+        id: randomHex(16),
+        name: name.trim(),
+        email: key,
+        passwordHash: await hashPassword(password),
+      };
+      this.users.set(user.id, user);
+      this.emails.set(key, user);
+      return user;
+    } catch (error) {
+      this.emails.delete(key);
+      throw error;
     }
-    const user: User = {
-      id: randomHex(16),
-      name: name.trim(),
-      email: key,
-      passwordHash: await hashPassword(password),
-    };
-    this.users.set(user.id, user);
-    return user;
   }
 
   async login(email: string, password: string): Promise<User | undefined> {
-    const key = normalEmail(email);
-    const user = [...this.users.values()].find((u) => u.email === key);
+    const user = this.byEmail(email);
     const ok = await verifyPassword(password, user?.passwordHash ?? (await this.decoy));
     return ok ? user : undefined;
   }
 
   byEmail(email: string): User | undefined {
-    const key = normalEmail(email);
-    return [...this.users.values()].find((u) => u.email === key);
+    return this.emails.get(normalEmail(email)) ?? undefined;
   }
 
   user(id: string): User | undefined {

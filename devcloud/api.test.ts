@@ -101,6 +101,56 @@ describe('accounts and sessions', () => {
   });
 });
 
+describe('e-mail addresses', () => {
+  test.each(['v1/register', 'v1/login'])(
+    '%s refuses one of 255 characters, well formed but for its length, with 400',
+    async (path) => {
+      const email = `a@b.${'c'.repeat(251)}`;
+      const reply = await client.api('POST', path, {
+        body: { email, password: 'abc12', name: 'X' },
+      });
+      expect([reply.status, reply.json.error]).toEqual([400, 'Informe um e-mail válido.']);
+    },
+  );
+
+  test('the address is the same however its letters are cased or composed', async () => {
+    // "José" with its accent as a mark of its own, then as one letter, in capitals.
+    const signUp = await client.api('POST', 'v1/register', {
+      body: { email: 'jose\u0301@filamo.test', password: 'abc12', name: 'José' },
+    });
+    expect(signUp.status).toBe(201);
+    expect(signUp.json.user).toMatchObject({ email: 'jos\u00e9@filamo.test' });
+    const again = await client.api('POST', 'v1/register', {
+      body: { email: ' JOS\u00c9@FILAMO.TEST ', password: 'abc12', name: 'Outro' },
+    });
+    expect(again.status).toBe(409);
+    expect(await client.signIn('JOSE\u0301@filamo.test', 'abc12', false)).toEqual(
+      expect.any(String),
+    );
+  });
+
+  test('of twenty sign-ups of one new address at once, one succeeds', async () => {
+    const email = 'corrida@filamo.test';
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        client.api('POST', 'v1/register', {
+          body: { email: i % 2 ? email.toUpperCase() : email, password: `senha${i}`, name: 'C' },
+        }),
+      ),
+    );
+    const winner = replies.findIndex((reply) => reply.status === 201);
+    const others = replies.filter((_, i) => i !== winner);
+    expect(others.map((reply) => [reply.status, reply.json.error])).toEqual(
+      Array.from({ length: 19 }, () => [409, 'Já existe uma conta com este e-mail.']),
+    );
+    // The one account is the winner's: its password signs in, another's does not.
+    await expect(client.signIn(email, `senha${winner}`, false)).resolves.toEqual(
+      expect.any(String),
+    );
+    await expect(client.signIn(email, `senha${winner ? 0 : 1}`, false)).rejects.toThrow('401');
+  });
+});
+
 describe('printers', () => {
   test('records follow the simulated printers', async () => {
     const { idle } = cloud.demo.printers;

@@ -1,18 +1,21 @@
 // Accounts, printer list, panel tickets, removal and linking by key.
+import { EMAIL_MAX_LENGTH, isEmail } from '../src/core/email';
 import type { JsonObject } from '../src/core/json';
 import { publicUser } from './accounts';
 import { userOf, type Route } from './api';
 import { TICKET_LIFETIME_MS } from './relay_auth';
 import { ApiError, optionalBoolean, optionalString, requiredString } from './validate';
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const INVALID_EMAIL = 'Informe um e-mail válido.';
 
 function credentials(body: JsonObject): {
   email: string;
   password: string;
   remember: boolean;
 } {
-  const email = requiredString(body, 'email', 'Informe um e-mail válido.').trim();
+  const email = requiredString(body, 'email', INVALID_EMAIL).trim();
+  // No address is that long: refused before anything reads it.
+  if (email.length > EMAIL_MAX_LENGTH) throw new ApiError(400, INVALID_EMAIL);
   const password = requiredString(body, 'password', 'Informe sua senha.');
   return { email, password, remember: optionalBoolean(body, 'remember_device') ?? false };
 }
@@ -43,7 +46,7 @@ export const accountRoutes: Route[] = [
     handle: async ({ service, body }) => {
       const { email, password, remember } = credentials(body);
       const name = requiredString(body, 'name', 'Informe seu nome.').trim();
-      if (!EMAIL.test(email)) throw new ApiError(400, 'Informe um e-mail válido.');
+      if (!isEmail(email)) throw new ApiError(400, INVALID_EMAIL);
       if (!name || name.length > 80) throw new ApiError(400, 'Informe seu nome.');
       if (password.length < 5 || password.length > 12) {
         throw new ApiError(400, 'A senha precisa ter de 5 a 12 caracteres.');

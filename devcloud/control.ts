@@ -33,6 +33,11 @@ export interface PrinterPatch {
   klippyMessage?: string;
   /** What the printer's webcams answer from now on. */
   webcam?: WebcamAnswer;
+  /**
+   * The snapshot address that the webcam list gives for every webcam from now on, as a hostile
+   * printer might; null gives each its own again.
+   */
+  snapshotUrl?: string | null;
 }
 
 /**
@@ -86,6 +91,7 @@ export class DevCloudControl {
     if (patch.moonraker !== undefined) sim.moonrakerUp = patch.moonraker;
     if (patch.klippy !== undefined) sim.setKlippy(patch.klippy, patch.klippyMessage);
     if (patch.webcam !== undefined) sim.webcamAnswer = patch.webcam;
+    if (patch.snapshotUrl !== undefined) sim.listedSnapshotUrl = patch.snapshotUrl;
   }
 
   /** While held, the printer's stand-in Mainsail page stays in its connecting dialog. */

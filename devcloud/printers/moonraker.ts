@@ -161,7 +161,7 @@ const ROUTES: Record<string, Partial<Record<Method, Route>>> = {
         target_fps: 15,
         target_fps_idle: 5,
         stream_url: w.streamUrl,
-        snapshot_url: w.snapshotUrl,
+        snapshot_url: sim.listedSnapshotUrl ?? w.snapshotUrl,
         flip_horizontal: w.flipHorizontal,
         flip_vertical: w.flipVertical,
         rotation: w.rotation,

@@ -80,6 +80,8 @@ export class PrinterSim implements GcodeHost {
   /** Keeps the stand-in page in its connecting dialog: "/server/info" fails while set. */
   holdConnecting = false;
   webcamAnswer: WebcamAnswer = 'image';
+  /** When set, the webcam list gives this for every webcam's snapshot address (a hostile list). */
+  listedSnapshotUrl: string | null = null;
   klippy: KlippyState = 'ready';
   klippyMessage = READY_MESSAGE;
   readonly heaters = new Map<string, HeaterSim>();

@@ -1,6 +1,14 @@
 import { URL as StandardUrl } from 'node:url';
 
-import { encodeQueryComponent, formatUri, parseUri, resolveUri, uriOrigin, type Uri } from './uri';
+import {
+  encodeQueryComponent,
+  formatUri,
+  parseUri,
+  resolveUri,
+  servedPath,
+  uriOrigin,
+  type Uri,
+} from './uri';
 
 function parse(text: string): Uri {
   const uri = parseUri(text);
@@ -109,6 +117,41 @@ describe('resolveUri', () => {
   ])('%s', (reference, expected) => {
     expect(formatUri(resolveUri(base, parse(reference)))).toBe(expected);
   });
+});
+
+// The phone's HTTP stack and browsers take a dot written "%2e" for a dot in "." and "..".
+describe('dot segments spelt with escapes resolve as the URL standard resolves them', () => {
+  const base = 'https://relay.example/webcam/';
+  test.each([
+    '/webcam/%2e%2e/server/files/config/moonraker.conf',
+    'cam/%2E%2E/%2e%2e/server/',
+    '/webcam/.%2e/x',
+    '/webcam/%2e./x',
+    '/webcam/%2e/x',
+    '/webcam/a/%2e%2e',
+    // Not dot segments: kept as they are.
+    '/webcam/%2e%2e%2e/x',
+    '/webcam/%252e%252e/x',
+    '/webcam/..x/%2ex',
+  ])('%s', (reference) => {
+    const resolved = formatUri(resolveUri(parse(base), parse(reference)));
+    expect(resolved).toBe(new StandardUrl(reference, base).href);
+  });
+});
+
+describe('servedPath', () => {
+  test.each<[string, string | null]>([
+    ['/webcam/?action=snapshot', '/webcam/?action=snapshot'],
+    ['/%77ebcam/caf%C3%A9', '/webcam/café'],
+    ['/webcam/%252e%252e/', '/webcam/%2e%2e/'],
+    ['/webcam/..%2F..%2Fserver/files', null],
+    ['/webcam/..%2f..%2fserver/files', null],
+    ['/webcam/..%5C..%5Cserver/files', null],
+    ['/webcam/%5c', null],
+    // Overlong UTF-8 for "." (read as a dot by some old servers) decodes to no text.
+    ['/webcam/%C0%AE%C0%AE/server', null],
+    ['/webcam/%FF', null],
+  ])('%s', (path, served) => expect(servedPath(path)).toBe(served));
 });
 
 test.each([

@@ -120,15 +120,20 @@ export function parseUri(text: string): Uri | null {
   };
 }
 
+// "." and "..", also with a dot written "%2e": the phone's HTTP stack and browsers resolve those
+// too, so a rule checked on the unresolved path would not hold for the request sent.
+const ONE_DOT = /^(?:\.|%2e)$/i;
+const TWO_DOTS = /^(?:\.|%2e){2}$/i;
+
 function removeDotSegments(path: string): string {
   const input = path.split('/');
   const output: string[] = [];
   for (let i = 0; i < input.length; i++) {
     const segment = input[i] ?? '';
     const last = i === input.length - 1;
-    if (segment === '.') {
+    if (ONE_DOT.test(segment)) {
       if (last) output.push('');
-    } else if (segment === '..') {
+    } else if (TWO_DOTS.test(segment)) {
       if (output.length > 1 || (output.length === 1 && output[0] !== '')) output.pop();
       if (last) output.push('');
     } else {
@@ -162,6 +167,22 @@ export function resolveUri(base: Uri, reference: Uri): Uri {
     target.query = reference.query;
   }
   return target;
+}
+
+// An escaped "/" or "\": some servers decode it into a separator, others keep it in a name.
+const ESCAPED_SEPARATOR = /%(?:2f|5c)/i;
+
+/**
+ * A resolved path as the server reads it, percent-decoded; null when it escapes a "/" or a "\",
+ * or holds an escape that decodes to no text, since servers read those differently.
+ */
+export function servedPath(path: string): string | null {
+  if (ESCAPED_SEPARATOR.test(path)) return null;
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return null;
+  }
 }
 
 export function formatUri(uri: Uri): string {

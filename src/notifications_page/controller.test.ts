@@ -208,6 +208,17 @@ describe('failures', () => {
     expect(failureText(failure)).toBe(text);
   });
 
+  test('a page closed while its change is on its way asks for nothing when the change fails', async () => {
+    const { f, page } = await setup(ON);
+    const gate = f.hold(`POST ${ROUTE}`);
+    page.setKind('error', false);
+    page.dispose();
+    const mark = f.sent().length;
+    gate.resolve(jsonResponse(503, { error: 'Em manutenção.' }));
+    await flush();
+    expect(f.sent().slice(mark)).toEqual([]);
+  });
+
   test('a service without the notification routes shows the update sentence', async () => {
     const f = notificationsFixture();
     f.routes.clear();

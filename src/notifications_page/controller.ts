@@ -101,6 +101,8 @@ export class NotificationsPageController extends Controller<NotificationsPageSta
     try {
       await action();
     } catch (failure) {
+      // A page closed meanwhile asks for nothing more.
+      if (this.disposed) return;
       await this.service.load().catch(() => undefined);
       error = failureText(failure);
     }

@@ -1,9 +1,10 @@
 import type { JsonObject } from '../core/json';
 import { jsonResponse } from '../platform/fakes';
 import { headerValue } from '../platform/http/types';
+import type { PushAuthorization } from '../platform/push';
 import { ApiFailure } from '../server_api';
 import { failureOf } from '../server_api/test_support';
-import { flush } from '../testing/test_async';
+import { deferred, flush } from '../testing/test_async';
 import { _PermissionDenied } from './printer_notifications';
 import { registrationBody } from './records';
 import {
@@ -31,6 +32,17 @@ function returning(options: Parameters<typeof notificationsFixture>[0], flag?: b
 }
 
 const flagOf = (f: NotificationsFixture) => f.preferences.values.get(FLAG_KEY);
+
+/** Makes the next read of `key` wait; the function given back lets it answer. */
+function holdRead(f: NotificationsFixture, key: string): () => void {
+  const gate = deferred<void>();
+  const read = f.preferences.getString.bind(f.preferences);
+  jest.spyOn(f.preferences, 'getString').mockImplementation(async (asked) => {
+    if (asked === key) await gate.promise;
+    return read(asked);
+  });
+  return () => gate.resolve();
+}
 
 /** A fixture after a completed load with notifications on and background off. */
 async function loadedOn(options: Parameters<typeof notificationsFixture>[0] = {}) {
@@ -535,18 +547,30 @@ describe('dispose', () => {
     expect(f.service.loaded).toBe(false);
   });
 
-  test.each([
-    ['the device id is read', 'none'],
-    ['the configuration is asked for', 'config'],
-  ])('a load released while %s sends nothing more', async (_, held) => {
-    const f = notificationsFixture();
-    const gate = held === 'config' ? f.hold('GET v1/notifications/config') : null;
+  // Where the record does not say whether the device is registered, a phone that knew its device
+  // id asks the event feed once the default-on flag is read.
+  test.each<[string, 'fresh' | 'known', (f: NotificationsFixture) => () => void]>([
+    ['the device id is read', 'fresh', (f) => holdRead(f, DEVICE_KEY)],
+    [
+      'the configuration is asked for',
+      'fresh',
+      (f) => {
+        const gate = f.hold('GET v1/notifications/config');
+        return () => gate.resolve(jsonResponse(200, { background_ready: false }));
+      },
+    ],
+    ['the default-on flag is read', 'known', (f) => holdRead(f, FLAG_KEY)],
+  ])('a load released while %s sends and writes nothing more', async (_, phone, hold) => {
+    const options = { record: deviceRecord() };
+    const f = phone === 'fresh' ? notificationsFixture(options) : returning(options);
+    const release = hold(f);
     const loading = f.service.load();
-    if (gate) await flush();
+    await flush();
+    const mark = f.events.length;
     f.service.dispose();
-    gate?.resolve(jsonResponse(200, { background_ready: false }));
+    release();
     await loading;
-    expect(f.sent()).toEqual(gate ? ['GET v1/notifications/config'] : []);
+    expect(f.events.slice(mark)).toEqual([]);
   });
 
   test('an activation released while the push service starts attaches and asks nothing', async () => {
@@ -559,6 +583,22 @@ describe('dispose', () => {
     await activating;
     expect(f.events).not.toContain('push request permission');
     expect(f.push.listenerCounts).toEqual([0, 0, 0]);
+    expect(f.posted()).toEqual([]);
+  });
+
+  test('an activation released while the phone asks for permission fetches no token', async () => {
+    const f = await loadedOn({
+      push: true,
+      record: deviceRecord({ enabled: true, registered: true }),
+    });
+    const asked = deferred<PushAuthorization>();
+    jest.spyOn(f.push, 'requestPermission').mockReturnValueOnce(asked.promise);
+    const activating = f.service.activateBackground();
+    await flush();
+    f.service.dispose();
+    asked.resolve('authorised');
+    await activating;
+    expect(f.events).not.toContain('push token');
     expect(f.posted()).toEqual([]);
   });
 

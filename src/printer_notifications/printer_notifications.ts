@@ -141,12 +141,13 @@ export class PrinterNotifications extends Listenable {
     const deviceKey = `notifications.device.${parseUri(this.client.baseUri)?.host ?? ''}.${userId}`;
     const { preferences } = this.deps;
     let deviceId = await preferences.getString(deviceKey);
+    if (!stillCurrent()) return;
     const fresh = deviceId === null;
     if (deviceId === null) {
       deviceId = randomHex(this.deps.random, 16);
       await preferences.setString(deviceKey, deviceId);
+      if (!stillCurrent()) return;
     }
-    if (!stillCurrent()) return;
     this.deviceId = deviceId;
     const defaultPushKey = `${deviceKey}.${deviceId}.defaultPush`;
     this.defaultPushKey = defaultPushKey;
@@ -172,11 +173,12 @@ export class PrinterNotifications extends Listenable {
     this.selectedPrinters = record.printers;
 
     const flag = await this.readFlag(defaultPushKey);
+    if (!stillCurrent()) return;
     let switchOn: boolean;
     if (flag === null && !this.enabled && !this.background) {
       if (record.registered !== null) switchOn = !record.registered;
       else switchOn = fresh || !(await this._alreadyRegistered());
-      if (this.disposed) return;
+      if (!stillCurrent()) return;
       await this.writeFlag(defaultPushKey, switchOn);
     } else {
       switchOn = flag === true && (this.enabled || record.registered !== true);
@@ -195,6 +197,7 @@ export class PrinterNotifications extends Listenable {
           this.enabled = false;
           throw error;
         }
+        if (!stillCurrent()) return;
       }
       if (this.backgroundReady) await this.activateByDefault(defaultPushKey);
       this.loaded = true;
@@ -280,6 +283,7 @@ export class PrinterNotifications extends Listenable {
     // Released meanwhile (signed out, another user): nobody is asked for anything any more.
     if (this.disposed) return;
     const answer = await this.deps.push.requestPermission();
+    if (this.disposed) return;
     if (answer !== 'authorised' && answer !== 'provisional') throw new _PermissionDenied();
     const token = await this.deps.push.token();
     if (!token) throw new ApiFailure(TEXTS.noToken, 0);
@@ -306,6 +310,8 @@ export class PrinterNotifications extends Listenable {
       unsubscribe?.();
     }
     this.tokenSubscription = this.openedSubscription = this.messageSubscription = null;
+    // The main screen's callbacks belong to this user's session: a stale notice opens nothing.
+    this.onOpen = this.onNotice = null;
     this.clearListeners();
   }
 

@@ -1,7 +1,7 @@
 // The webcam snapshot: the camera's open or closed choice kept per printer, the webcam found in
 // Moonraker's list, and one snapshot per poll while the camera is open.
 import { isJsonObject, type JsonObject, type JsonValue } from '../core/json';
-import { formatUri, parseUri, resolveUri, uriOrigin, type Uri } from '../core/uri';
+import { formatUri, parseUri, resolveUri, servedPath, uriOrigin, type Uri } from '../core/uri';
 import { readFlag, writeFlag } from '../platform/preference_flags';
 import type { Preferences } from '../platform/preferences';
 import { number, RelayFailure } from './relay';
@@ -21,7 +21,8 @@ const SNAPSHOT_PATH = /^\/(?:webcam(?:[0-9]+)?\/|camera\/|webcam\/[^/]+\/|snapsh
 /**
  * A webcam's "snapshot_url" as an absolute address on the relay, or null when the relay cannot
  * serve it: empty or no text, another origin, user information, a fragment, or a path that is
- * not a snapshot path.
+ * not a snapshot path as the printer reads it (dot segments resolved, "%2e" ones too, then
+ * decoded; an escaped "/" or "\" is refused).
  */
 export function snapshotAddress(relayBase: Uri, value: JsonValue | undefined): string | null {
   if (typeof value !== 'string' || value === '') return null;
@@ -29,7 +30,8 @@ export function snapshotAddress(relayBase: Uri, value: JsonValue | undefined): s
   if (!reference) return null;
   const target = resolveUri(relayBase, reference);
   if (target.userInfo !== null || uriOrigin(target) !== uriOrigin(relayBase)) return null;
-  if (target.fragment !== null || !SNAPSHOT_PATH.test(target.path)) return null;
+  const served = servedPath(target.path);
+  if (target.fragment !== null || served === null || !SNAPSHOT_PATH.test(served)) return null;
   return formatUri(target);
 }
 

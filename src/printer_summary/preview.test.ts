@@ -74,6 +74,12 @@ describe('the thumbnail address', () => {
       '.thumbs/vaso #1?.png',
       '/server/files/gcodes/pe%C3%A7as/.thumbs/vaso%20%231%3F.png',
     ],
+    // A file name is no address: escapes in it are its own characters, asked for as such.
+    [
+      'prints/cube.gcode',
+      '%2e%2e/..%2F/config.png',
+      '/server/files/gcodes/prints/%252e%252e/..%252F/config.png',
+    ],
     ['prints/cube.gcode', '../secret.png', null],
     ['prints/cube.gcode', './cube.png', null],
     ['prints/cube.gcode', '.thumbnails\\cube.png', null],

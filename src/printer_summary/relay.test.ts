@@ -127,6 +127,8 @@ describe('calls', () => {
     ['another port of the relay host', 'https://relay.filamo.test:8444/printer/info'],
     ['user information', 'https://user:pw@relay.filamo.test:8443/printer/info'],
     ['another scheme', 'http://relay.filamo.test:8443/printer/info'],
+    ['an escaped slash', '/server/files/gcodes/..%2F..%2Fconfig/printer.cfg'],
+    ['an escaped backslash', '/server/files/gcodes/..%5C..%5Cconfig/printer.cfg'],
   ])('%s is refused with "origin" before anything is sent', async (_, path) => {
     const { relay, screen, before } = await connected();
     expect(await reason(screen.call(path))).toBe('origin');
@@ -134,15 +136,18 @@ describe('calls', () => {
     screen.dispose();
   });
 
-  test.each(['/printer/info', 'printer/info', `${RELAY}/printer/info`, '/x/../printer/info#top'])(
-    '%s reaches the relay as its own address',
-    async (path) => {
-      const { relay, screen } = await connected();
-      await screen.call(path);
-      expect(relay.requests().at(-1)?.url).toBe(`${RELAY}/printer/info`);
-      screen.dispose();
-    },
-  );
+  test.each([
+    '/printer/info',
+    'printer/info',
+    `${RELAY}/printer/info`,
+    '/x/../printer/info#top',
+    '/x/%2E%2e/printer/info',
+  ])('%s reaches the relay as its own address', async (path) => {
+    const { relay, screen } = await connected();
+    await screen.call(path);
+    expect(relay.requests().at(-1)?.url).toBe(`${RELAY}/printer/info`);
+    screen.dispose();
+  });
 
   test('commands are POSTs with the relay origin, scripts with their JSON body', async () => {
     const relay = fakeRelay();

@@ -2,7 +2,7 @@
 // the relay cookie, and the requests that carry it. Every Moonraker request passes `call`.
 import { isJsonObject, type JsonObject, type JsonValue } from '../core/json';
 import { withinLimit, type LimitTimers } from '../core/time_limit';
-import { formatUri, parseUri, resolveUri, uriOrigin, type Uri } from '../core/uri';
+import { formatUri, parseUri, resolveUri, servedPath, uriOrigin, type Uri } from '../core/uri';
 import { headerValue, type HeaderPair, type HttpTransport } from '../platform/http/types';
 import { decodeText, encodeUtf8 } from '../server_api/charset';
 
@@ -111,6 +111,8 @@ function resolveTarget(base: Uri, path: string): string | null {
   if (!reference) return null;
   const target = resolveUri(base, reference);
   if (target.userInfo !== null || uriOrigin(target) !== uriOrigin(base)) return null;
+  // A path that the printer may read as another one (an escaped separator) never goes out.
+  if (servedPath(target.path) === null) return null;
   // A fragment never goes out with a request.
   return formatUri({ ...target, fragment: null });
 }

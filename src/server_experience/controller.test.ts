@@ -188,13 +188,13 @@ describe('creation and closing', () => {
   });
 
   test('a list that arrives after closing is dropped', async () => {
-    const s = await setup({ signedIn: false });
+    const s = await setup();
     const gate = s.hold('GET v1/printers');
     const tick = s.screen._load();
     s.screen.dispose();
     gate.resolve(jsonResponse(200, { printers: [A] }));
     await tick;
-    expect(s.screen.state.printers).toEqual([]);
+    expect(s.screen.state.printers).toEqual([A, B]);
   });
 });
 
@@ -432,6 +432,72 @@ describe('_changed', () => {
     expect(s.screen.notices.notifications).not.toBeNull();
     expect(s.screen.state).toMatchObject({ signedIn: true, page: 1, busy: false });
     expect(s.screen.state.printers).toHaveLength(2);
+  });
+});
+
+describe('what the session leaves behind', () => {
+  test('a list that arrives after the session ended is dropped', async () => {
+    const s = await setup();
+    const gate = s.hold('GET v1/printers');
+    const loading = s.screen._load();
+    // "v1/me" answers 401: the session ends while the list is on its way.
+    await expect(s.client.request('GET', 'v1/me')).rejects.toThrow(ApiFailure);
+    gate.resolve(jsonResponse(200, { printers: [A, B] }));
+    await loading;
+    expect(s.screen.state).toMatchObject({ signedIn: false, printers: [], openView: null });
+  });
+
+  test.each<[string, (s: Setup) => Promise<() => Promise<unknown>>]>([
+    [
+      'the link page that the sign-out closed returns to the list',
+      async (s) => {
+        const done = s.screen._add();
+        return async () => {
+          await advance(0);
+          await done;
+        };
+      },
+    ],
+    [
+      'a removal is confirmed',
+      async (s) => {
+        const done = s.screen._removePrinter(printerOf(s, 'a'));
+        return () => (answerDialog(s.ui.dialogs, true), done);
+      },
+    ],
+    [
+      'a sign-out is confirmed',
+      async (s) => {
+        const done = s.screen._logout();
+        return () => (answerDialog(s.ui.dialogs, true), done);
+      },
+    ],
+    [
+      'the summary asks for a ticket',
+      async (s) => {
+        s.screen.openSummary(printerOf(s, 'a'));
+        const inputs = s.pages.printerSummary.mock.calls[0]?.[0];
+        return () => expect(inputs?.ticket()).rejects.toThrow();
+      },
+    ],
+    [
+      'the panel renews its ticket',
+      async (s) => {
+        await s.screen._openMainsail(printerOf(s, 'a'));
+        const view = s.screen.state.openView;
+        if (view?.kind !== 'panel') throw new Error('no panel');
+        return () => expect(view.renew()).rejects.toThrow();
+      },
+    ],
+  ])('after the sign-out, when %s, nothing is sent', async (_, start) => {
+    const s = await setup();
+    const late = await start(s);
+    await s.client.logout();
+    const mark = s.sent().length;
+    await late();
+    await flush();
+    expect(s.sent().slice(mark)).toEqual([]);
+    expect(s.screen.state).toMatchObject({ signedIn: false, printers: [], openView: null });
   });
 });
 

@@ -174,12 +174,16 @@ export class ServerExperience extends Controller<ServerExperienceState> {
     return false;
   }
 
-  /** Runs one service action under the busy flag; a second one meanwhile is dropped. */
-  async _perform(action: () => Promise<void>): Promise<void> {
+  /**
+   * Runs one service action under the busy flag; a second one meanwhile is dropped. The action is
+   * given the test of its session, so that no answer applies its data after the session's end.
+   */
+  async _perform(action: (current: () => boolean) => Promise<void>): Promise<void> {
     if (this.state.busy) return;
+    const current = this.sessionTest();
     this.setState({ busy: true, error: null });
     try {
-      await action();
+      await action(current);
     } catch (error) {
       if (!this.disposed) {
         this.setState({ error: error instanceof ApiFailure ? error.message : TEXTS.notCompleted });
@@ -189,7 +193,9 @@ export class ServerExperience extends Controller<ServerExperienceState> {
   }
 
   _load(): Promise<void> {
-    return this._perform(async () => {
+    return this._perform(async (current) => {
+      // Signed out (a page that the sign-out closed comes back here): there is no list to ask for.
+      if (!this.client.signedIn) return;
       let printers: JsonObject[];
       try {
         printers = await this.client.printers();
@@ -197,7 +203,7 @@ export class ServerExperience extends Controller<ServerExperienceState> {
         if (!this.disposed) this.setState({ stale: true });
         throw error;
       }
-      if (this.disposed) return;
+      if (!current()) return;
       const open = this.state.openPrinter;
       if (open !== null && !printers.some((record) => record['id'] === open['id'])) {
         this.setState({
@@ -234,7 +240,7 @@ export class ServerExperience extends Controller<ServerExperienceState> {
 
   /** Opens the record's web panel on the printers page, or reconnects the open one. */
   _openMainsail(record: JsonObject): Promise<void> {
-    return this._perform(async () => {
+    return this._perform(async (current) => {
       const fresh = this.state.openView === null;
       if (fresh) {
         this.setState({ page: 0, openPrinter: record, openView: { kind: 'opening' } });
@@ -247,14 +253,14 @@ export class ServerExperience extends Controller<ServerExperienceState> {
         url = await this.client.openMainsail(id);
         // The user moved on while the ticket was fetched: drop it.
         if (fresh && this.state.openPrinter !== record) return;
-        if (this.disposed) return;
+        if (!current()) return;
         connection = PrinterConnection.fromTicketUrl(id, printerName(record), url);
       } catch (error) {
         // Back to the list from the placeholder; a reconnect keeps the panel that was open.
         if (!this.disposed && fresh && this.state.openPrinter === record) this._showFleet();
         throw error;
       }
-      const renew = () => this.client.openMainsail(id);
+      const renew = this.forSession(() => this.client.openMainsail(id));
       this.panelKey += 1;
       this.setState({
         page: 0,
@@ -265,19 +271,20 @@ export class ServerExperience extends Controller<ServerExperienceState> {
   }
 
   async _removePrinter(record: JsonObject): Promise<void> {
+    const asked = this.sessionTest();
     const confirmed = await this.deps.ui.dialogs.confirm({
       title: TEXTS.removeTitle,
       text: removeQuestion(printerName(record)),
       cancel: TEXTS.removeCancel,
       confirm: TEXTS.removeConfirm,
     });
-    if (!confirmed || this.disposed) return;
-    await this._perform(async () => {
+    if (!confirmed || !asked()) return;
+    await this._perform(async (current) => {
       await this.client.request('DELETE', printerPath(printerId(record)), {
         ...REMOVE_PRINTER_BODY,
       });
       const printers = await this.client.printers();
-      if (!this.disposed) this.setState({ printers });
+      if (current()) this.setState({ printers });
     });
   }
 
@@ -301,7 +308,7 @@ export class ServerExperience extends Controller<ServerExperienceState> {
   openSummary(record: JsonObject): void {
     const id = recordText(record, 'id');
     const name = printerName(record);
-    const ticket = () => this.client.openMainsail(id);
+    const ticket = this.forSession(() => this.client.openMainsail(id));
     void this.deps.ui.navigator.push((finish) =>
       this.deps.pages.printerSummary({ id, name, ticket, finish: () => finish() }),
     );
@@ -316,13 +323,14 @@ export class ServerExperience extends Controller<ServerExperienceState> {
   }
 
   async _logout(): Promise<void> {
+    const asked = this.sessionTest();
     const confirmed = await this.deps.ui.dialogs.confirm({
       title: TEXTS.logoutTitle,
       text: TEXTS.logoutText,
       cancel: TEXTS.logoutCancel,
       confirm: TEXTS.logoutConfirm,
     });
-    if (!confirmed || this.disposed) return;
+    if (!confirmed || !asked()) return;
     await this._perform(() => this.client.logout());
   }
 
@@ -379,6 +387,18 @@ export class ServerExperience extends Controller<ServerExperienceState> {
     return ui.navigator.push<boolean>((finish) =>
       pages.supportRedeem({ client, addPrinter, finish, navigator: ui.navigator }),
     );
+  }
+
+  /** Whether the screen is still shown and the session of this moment is still the current one. */
+  private sessionTest(): () => boolean {
+    const token = this.client.token;
+    return () => !this.disposed && this.client.token === token;
+  }
+
+  /** `work` for the session of this moment only: after its end it fails and sends nothing. */
+  private forSession<T>(work: () => Promise<T>): () => Promise<T> {
+    const current = this.sessionTest();
+    return () => (current() ? work() : Promise.reject(new Error('session')));
   }
 
   /** Once the current frame is drawn, if the screen is still there. */

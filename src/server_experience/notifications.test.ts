@@ -200,6 +200,29 @@ describe('notices that name a printer', () => {
   });
 });
 
+describe('a notice of an ended session', () => {
+  test.each<[string, (s: Awaited<ReturnType<typeof setup>>) => Promise<unknown>]>([
+    ['a sign-out', (s) => s.api.logout()],
+    ['a change of user', (s) => s.api.authenticate('bia@example.com', 'segredo', null, false)],
+  ])('goes with %s, and its "Abrir" tapped afterwards asks for nothing', async (_, end) => {
+    const s = await setup();
+    s.routes.set('POST v1/logout', () => jsonResponse(200, {}));
+    s.setFeed([event('e1', { printer_id: PRINTER_ID })]);
+    await advance(REFRESH_MS);
+    const notice = s.ui.messenger.current;
+    expect(notice?.action?.label).toBe('Abrir');
+    await end(s);
+    await flush();
+    expect(s.ui.messenger.current).toBeNull();
+
+    const mark = s.sent().length;
+    notice?.action?.onPress();
+    await flush();
+    expect(s.sent().slice(mark)).toEqual([]);
+    expect(s.screen.state.openView).toBeNull();
+  });
+});
+
 describe('push messages', () => {
   test('a foreground message is a notice only while the app is in the foreground', async () => {
     const s = await setup();

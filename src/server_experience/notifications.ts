@@ -48,6 +48,8 @@ export class MainScreenNotifications {
   /** The user for whom `notifications` was made. */
   notificationsUser: string | null = null;
   polling = false;
+  /** The last notice shown for `notifications`; it ends with the service. */
+  private notice: number | null = null;
 
   constructor(private readonly screen: NotificationsScreen) {}
 
@@ -95,14 +97,13 @@ export class MainScreenNotifications {
     const printerId = event['printer_id'];
     const text = noticeText(event);
     const { messenger } = this.screen.ui;
-    if (typeof printerId === 'string' && printerId !== '') {
-      messenger.show(text, UNTIL_DISMISSED, {
-        maxLines: NOTICE_LINES,
-        action: { label: OPEN_ACTION, onPress: () => service.onOpen?.(printerId) },
-      });
-    } else {
-      messenger.show(text, NOTICE_MS, { maxLines: NOTICE_LINES });
-    }
+    this.notice =
+      typeof printerId === 'string' && printerId !== ''
+        ? messenger.show(text, UNTIL_DISMISSED, {
+            maxLines: NOTICE_LINES,
+            action: { label: OPEN_ACTION, onPress: () => service.onOpen?.(printerId) },
+          })
+        : messenger.show(text, NOTICE_MS, { maxLines: NOTICE_LINES });
   }
 
   /** Opens the settings page with the service and the printers as last loaded. */
@@ -117,17 +118,21 @@ export class MainScreenNotifications {
     );
   }
 
-  /** Releases the current service, if any. */
+  /** Releases the current service, if any, and takes its notice away: nobody may open it now. */
   release(): void {
     this.notifications?.dispose();
     this.notifications = null;
+    if (this.notice !== null) this.screen.ui.messenger.dismiss(this.notice);
+    this.notice = null;
   }
 
   /** "Abrir" and tapped notifications: the printer's web panel, if it is still in the account. */
   private async openPrinter(service: PrinterNotifications, printerId: string): Promise<void> {
+    const current = () => this.screen.shown() && this.notifications === service;
+    if (!current()) return;
     try {
       const printers = await this.screen.client.printers();
-      if (!this.screen.shown() || this.notifications !== service) return;
+      if (!current()) return;
       const record = printers.find((printer) => printer['id'] === printerId);
       if (record) await this.screen.openMainsail(record);
     } catch {

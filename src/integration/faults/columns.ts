@@ -222,14 +222,17 @@ export interface SummaryView {
   ready: boolean;
   cameraOn: boolean;
   snapshot: boolean;
+  /** The webcam's address that the screen took from the printer's list, if any. */
+  snapshotUrl: string | null;
 }
 
 /**
  * "tick": the next poll; "new ticket": the relay cookie lapses first, so the next poll asks the
  * service for a ticket (the only time the screen talks to the service); "camera": the camera is
- * opened first, and the next poll takes a snapshot.
+ * opened first, and the next poll takes a snapshot; "camera opening": the camera opens, which
+ * reads the webcam list at once.
  */
-export type SummaryBy = 'tick' | 'new ticket' | 'camera';
+export type SummaryBy = 'tick' | 'new ticket' | 'camera' | 'camera opening';
 
 const isTicketRequest = (request: string) =>
   /^POST \/api\/v1\/printers\/[^/]+\/view$/.test(request);
@@ -262,17 +265,18 @@ export const summaryScreen: Column<PrinterSummary, SummaryView, SummaryBy> = {
     return screen;
   },
   sources: (screen) => [screen],
-  view: ({ state }) => ({
+  view: ({ state, snapshotUrl }) => ({
     statusError: state.statusError,
     live: Object.keys(state.status).length > 0,
     ready: state.layout.ready,
     cameraOn: state.cameraOn,
     snapshot: state.cameraImage !== null,
+    snapshotUrl,
   }),
   failure: (view) => view.statusError,
   healthy: (view) => view.statusError === null && view.live && (!view.cameraOn || view.snapshot),
   busy: (screen) => screen.polling,
-  limitMs: (by) => (by === 'tick' || by === 'camera' ? RELAY_CALL_LIMIT_MS : SERVICE_LIMIT_MS),
+  limitMs: (by) => (by === 'new ticket' ? SERVICE_LIMIT_MS : RELAY_CALL_LIMIT_MS),
   async prepare(screen, cell, by) {
     if (by === 'new ticket') {
       cell.control.expireRelayCookies(cell.printer);
@@ -289,7 +293,10 @@ export const summaryScreen: Column<PrinterSummary, SummaryView, SummaryBy> = {
       );
     }
   },
-  trigger: (_screen, cell) => cell.clock.advance(POLL_MS),
+  trigger(screen, cell, by) {
+    if (by === 'camera opening') void screen.toggleCamera();
+    else cell.clock.advance(POLL_MS);
+  },
   step: (_screen, cell) => cell.clock.advance(POLL_MS),
   closeMidRequest(screen, cell) {
     cell.clock.advance(POLL_MS);

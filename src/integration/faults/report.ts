@@ -40,7 +40,8 @@ moved on past the limit.
 How a fault reaches each screen: the main screen at its next 15-second tick (the list reload);
 the web panel by a reconnect (the retry or "Tentar novamente": a new ticket from the service) or by
 a reload of its page in the view (the relay's own answer to the main frame); the summary screen at
-its next 5-second poll (with its camera open, for the webcam), or, for a service fault, after its
+its next 5-second poll (with its camera open, for the webcam; as its camera opens, for the
+webcam's address), or, for a service fault, after its
 relay cookie lapsed, so that the poll needs a new ticket (the only time it asks the service); the
 notifications page at its next change (a kind of event ticked or unticked); the update check, which
 reads the web site's home page, at the next check from the account page ("Verificar e atualizar o

@@ -255,6 +255,25 @@ export const ROWS: readonly FaultRow[] = [
     notifications: { notReached: SERVICE_ONLY },
   },
   {
+    id: 'webcam-escaped-dots',
+    title: 'webcam address with “%2e%2e” out of its folder',
+    produced: "`snapshotUrl: '/webcam/%2e%2e/server/files/config/printer.cfg'` for every webcam",
+    inject: (cell) =>
+      cell.control.setPrinter(cell.printer, {
+        snapshotUrl: '/webcam/%2e%2e/server/files/config/printer.cfg',
+      }),
+    clear: (cell) => cell.control.setPrinter(cell.printer, { snapshotUrl: null }),
+    main: { notReached: CAMERA_ONLY },
+    panel: { notReached: SUBRESOURCE },
+    summary: {
+      keeps: '“Câmera sem prévia”, the address never asked for',
+      holds: (view) => view.live && view.cameraOn && !view.snapshot && view.snapshotUrl === null,
+      after: (view) => view.snapshot,
+      by: 'camera opening',
+    },
+    notifications: { notReached: SERVICE_ONLY },
+  },
+  {
     id: 'webcam-html',
     title: 'webcam answering a web page',
     produced: "`fault('relay:<printer>', { body: 'html', path: '/webcam' })`",

@@ -72,6 +72,11 @@ test('sign-up mode keeps the typed texts and shows its own fields and card slot'
   expect(screen.getByText('Suas impressoras, sua conta')).toBeOnTheScreen();
 });
 
+test('the e-mail field stops at 254 characters', () => {
+  show();
+  expect(screen.getByLabelText('E-mail')).toHaveProp('maxLength', 254);
+});
+
 test('the name counter follows the typed name', () => {
   show();
   fireEvent.press(screen.getByText('Criar uma conta'));

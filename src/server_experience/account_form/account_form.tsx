@@ -11,6 +11,7 @@ import {
 } from 'react-native-paper';
 
 import type { Deployment } from '../../config/deployment';
+import { EMAIL_MAX_LENGTH } from '../../core/email';
 import { BrandAppBar } from '../../native_portal/connect_brand';
 import type { ExternalLinks } from '../../platform/links';
 import type { ServerApi } from '../../server_api';
@@ -91,6 +92,7 @@ export function AccountForm({
             keyboardType="email-address"
             autoCapitalize="none"
             autoCorrect={false}
+            maxLength={EMAIL_MAX_LENGTH}
             disabled={busy}
             error={!!fieldErrors?.email}
           />

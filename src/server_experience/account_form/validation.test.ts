@@ -39,6 +39,14 @@ describe('validateEmail', () => {
   ])('%j gives %j', (text, message) => {
     expect(validateEmail(text)).toBe(message);
   });
+
+  test.each([
+    [254, null],
+    [255, 'Informe um e-mail válido.'],
+  ])('%i characters once trimmed give %j', (length, message) => {
+    const address = `a@b.${'c'.repeat(length - 4)}`;
+    expect(validateEmail(`  ${address}\n`)).toBe(message);
+  });
 });
 
 describe('validatePassword', () => {

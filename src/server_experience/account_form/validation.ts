@@ -1,8 +1,7 @@
+import { isEmail } from '../../core/email';
 import { ACCOUNT_TEXTS } from './texts';
 
 export const NAME_MAX_LENGTH = 80;
-
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** What the user typed into the form. */
 export interface AccountValues {
@@ -23,7 +22,7 @@ export function validateName(text: string): string | null {
 }
 
 export function validateEmail(text: string): string | null {
-  return EMAIL.test(text.trim()) ? null : ACCOUNT_TEXTS.emailInvalid;
+  return isEmail(text.trim()) ? null : ACCOUNT_TEXTS.emailInvalid;
 }
 
 /** Lengths are UTF-16 code units of the text as typed, untrimmed. */
