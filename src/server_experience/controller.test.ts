@@ -411,6 +411,22 @@ describe('_changed', () => {
     expect(s.ui.navigator.pages).toHaveLength(0);
   });
 
+  test("the session's end closes the questions still showing, each answering no", async () => {
+    const s = await setup();
+    const removing = s.screen._removePrinter(printerOf(s, 'a'));
+    const asked = s.ui.dialogs.confirm({
+      title: 't',
+      text: 'Imprimir a.gcode?',
+      cancel: 'c',
+      confirm: 'o',
+    });
+    await s.client.logout();
+    expect(s.ui.dialogs.showing).toBe(false);
+    await expect(asked).resolves.toBe(false);
+    await removing;
+    expect(s.sent()).not.toContain('DELETE v1/printers/a');
+  });
+
   test('a session lost during a load ends signed out with the failure shown', async () => {
     const s = await setup();
     s.routes.set('GET v1/printers', () => jsonResponse(401, { error: 'Sessão expirada.' }));
@@ -462,14 +478,16 @@ describe('what the session leaves behind', () => {
       'a removal is confirmed',
       async (s) => {
         const done = s.screen._removePrinter(printerOf(s, 'a'));
-        return () => (answerDialog(s.ui.dialogs, true), done);
+        const [question] = s.ui.dialogs.getSnapshot();
+        return () => (question?.answer(true), done);
       },
     ],
     [
       'a sign-out is confirmed',
       async (s) => {
         const done = s.screen._logout();
-        return () => (answerDialog(s.ui.dialogs, true), done);
+        const [question] = s.ui.dialogs.getSnapshot();
+        return () => (question?.answer(true), done);
       },
     ],
     [

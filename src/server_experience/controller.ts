@@ -226,6 +226,8 @@ export class ServerExperience extends Controller<ServerExperienceState> {
     this.fire(() => this.seams.pingUsage(this.client));
     if (!this.client.signedIn) {
       this.setState({ printers: [], openView: null, openPrinter: null, page: 0 });
+      // A question still showing names what the session had (a printer, a file): it goes too.
+      this.deps.ui.dialogs.dismissAll();
       // Every page pushed over the main screen closes with the session.
       this.afterFrame(() => this.deps.ui.navigator.popToFirst());
     } else {

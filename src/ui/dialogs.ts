@@ -27,6 +27,11 @@ export class Dialogs extends Listenable {
     return this.open.length > 0;
   }
 
+  /** Closes every dialog showing, each answering false, as when dismissed. */
+  dismissAll(): void {
+    for (const dialog of this.open) dialog.answer(false);
+  }
+
   confirm(request: ConfirmRequest): Promise<boolean> {
     return new Promise((resolve) => {
       const id = this.nextId++;
