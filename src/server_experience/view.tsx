@@ -230,7 +230,7 @@ function OpenPrinter({
       </View>
       <View style={styles.fill}>
         {state.openView && (
-          <OpenViewContent view={state.openView} platform={platform} dialogs={ui.dialogs} />
+          <OpenViewContent view={state.openView} platform={platform} ui={ui} />
         )}
       </View>
     </View>
@@ -240,11 +240,11 @@ function OpenPrinter({
 function OpenViewContent({
   view,
   platform,
-  dialogs,
+  ui,
 }: {
   view: OpenView;
   platform: PlatformDeps;
-  dialogs: UiServices['dialogs'];
+  ui: UiServices;
 }) {
   if (view.kind === 'opening') {
     return (
@@ -261,7 +261,8 @@ function OpenViewContent({
       embedded
       renew={view.renew}
       platform={platform}
-      dialogs={dialogs}
+      dialogs={ui.dialogs}
+      messenger={ui.messenger}
     />
   );
 }

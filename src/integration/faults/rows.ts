@@ -49,12 +49,15 @@ const RECONNECT_FAILED =
 const LOAD_FAILED = 'Não foi possível carregar o Mainsail. Confira o endereço e a rede.';
 const SLOW_PAGE = 'A página está demorando para responder. Confira a conexão com a BTT Pi.';
 const SIGNED_OUT = 'Entre para adicionar impressoras';
+const DOWNLOAD_REFUSED =
+  'O app não baixa arquivos do Mainsail. Para baixar, use um computador na rede da impressora.';
 
 const LIST_ONLY = 'the list talks to the service only; the relay is the panel’s and the summary’s';
 const SERVICE_ONLY = 'the page talks to the service only';
 const CAMERA_ONLY = 'only the summary screen fetches snapshots';
 const SUBRESOURCE =
   'a snapshot is a resource of Mainsail’s page; the view reports the main frame only';
+const PANEL_PAGE_ONLY = 'the summary reads Moonraker’s JSON, never the panel’s page';
 
 const relay = (cell: Cell): FaultTarget => `relay:${cell.printer}`;
 
@@ -226,6 +229,37 @@ export const ROWS: readonly FaultRow[] = [
     main: { notReached: LIST_ONLY },
     panel: { shows: SLOW_PAGE, by: 'reload' },
     summary: { shows: NO_DATA, by: 'tick' },
+    notifications: { notReached: SERVICE_ONLY },
+  },
+  {
+    id: 'panel-download',
+    title: 'panel page answered as a download',
+    produced: "`fault('relay:<printer>', { body: 'attachment', exactPath: '/' })`",
+    inject: (cell) => cell.control.fault(relay(cell), { body: 'attachment', exactPath: '/' }),
+    clear: clearFaults,
+    main: { notReached: LIST_ONLY },
+    panel: {
+      keeps: `the page as it was (refused: nothing saved, nothing handed on), the notice “${DOWNLOAD_REFUSED}”`,
+      holds: (view) => view.loaded && view.notice === DOWNLOAD_REFUSED,
+      by: 'reload',
+    },
+    summary: { notReached: PANEL_PAGE_ONLY },
+    notifications: { notReached: SERVICE_ONLY },
+  },
+  {
+    id: 'panel-no-content',
+    title: 'panel page answered 204 (no content)',
+    produced: "`fault('relay:<printer>', { status: 204, body: 'none', exactPath: '/' })`",
+    inject: (cell) =>
+      cell.control.fault(relay(cell), { status: 204, body: 'none', exactPath: '/' }),
+    clear: clearFaults,
+    main: { notReached: LIST_ONLY },
+    panel: {
+      keeps: 'the page as it was, neither slow nor retried',
+      holds: (view) => view.loaded && view.notice === null,
+      by: 'reload',
+    },
+    summary: { notReached: PANEL_PAGE_ONLY },
     notifications: { notReached: SERVICE_ONLY },
   },
   {
