@@ -11,6 +11,11 @@ export interface FilamoHostBinding {
    * when the file is no package the phone can read.
    */
   readPackageArchive(path: string): Promise<PackageArchiveInfo | null>;
+  /**
+   * Removes the web view's cookies, web storage and cache; settles once the cookies are gone
+   * and written out.
+   */
+  clearWebData(): Promise<void>;
 }
 
 // Looked up at the first call, so that merely loading this file needs no native side.
@@ -19,4 +24,5 @@ const native = () => requireNativeModule<FilamoHostBinding>('FilamoHost');
 export const filamoHost: FilamoHostBinding = {
   configurePush: (options) => native().configurePush(options),
   readPackageArchive: (path) => native().readPackageArchive(path),
+  clearWebData: () => native().clearWebData(),
 };

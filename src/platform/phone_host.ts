@@ -10,7 +10,7 @@ import { phonePackageInstall } from './phone_package_install';
 
 export function phoneHostChannels(
   deployment: Pick<Deployment, 'siteOrigin'>,
-  native: FilamoHostBinding = filamoHost,
+  native: Pick<FilamoHostBinding, 'configurePush' | 'readPackageArchive'> = filamoHost,
 ): HostChannels {
   return new HostChannels({
     'filamo/update#install': (release) =>

@@ -1,7 +1,9 @@
 package app.filamo.host
 
 import android.content.Context
+import expo.modules.kotlin.Promise
 import expo.modules.kotlin.exception.Exceptions
+import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 
@@ -16,6 +18,11 @@ class FilamoHostModule : Module() {
     AsyncFunction("configurePush") { options: Map<String, Any> ->
       PushSetup.configure(context.applicationContext, options)
     }
+
+    // The end of a session: what panel pages left in the web view goes with it.
+    AsyncFunction("clearWebData") { promise: Promise ->
+      WebData.clear(context, promise)
+    }.runOnQueue(Queues.MAIN)
 
     // Package name and version of a downloaded package file; null when it cannot be read.
     AsyncFunction("readPackageArchive") { path: String ->
