@@ -16,8 +16,8 @@ import { deviceWebViewData } from './web_view_data';
 /**
  * The real bindings. For the browser preview Metro takes the `name.web.ts` stand-in beside an
  * adapter whose library has no browser build or no use there (secure store, HTTP, host channels,
- * push, the QR camera, the web view's data), with the same exports; lifecycle, links, preferences and random work in
- * the browser as they are.
+ * push, the QR camera, the web view's data), with the same exports; lifecycle, links,
+ * preferences and random work in the browser as they are.
  */
 export function phonePlatform(): PlatformDeps {
   const deployment = configuredDeployment();

@@ -229,9 +229,7 @@ function OpenPrinter({
         />
       </View>
       <View style={styles.fill}>
-        {state.openView && (
-          <OpenViewContent view={state.openView} platform={platform} ui={ui} />
-        )}
+        {state.openView && <OpenViewContent view={state.openView} platform={platform} ui={ui} />}
       </View>
     </View>
   );
