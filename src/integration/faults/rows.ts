@@ -239,7 +239,8 @@ export const ROWS: readonly FaultRow[] = [
     clear: clearFaults,
     main: { notReached: LIST_ONLY },
     panel: {
-      keeps: `the page as it was (refused: nothing saved, nothing handed on), the notice “${DOWNLOAD_REFUSED}”`,
+      keeps:
+        'the page as it was; a notice says the app downloads nothing (no file, no cookie handed on)',
       holds: (view) => view.loaded && view.notice === DOWNLOAD_REFUSED,
       by: 'reload',
     },
