@@ -94,6 +94,32 @@ const answerRow = (
   notifications: { shows: UNAVAILABLE, by: 'action' },
 });
 
+/**
+ * An answer to the panel's own page that makes no page (a download, no content): the view stays on
+ * the page it showed. Only the panel loads that page.
+ */
+const noPageRow = (
+  row: Pick<FaultRow, 'id' | 'title' | 'produced'> & {
+    fault: Fault;
+    keeps: string;
+    notice: string | null;
+  },
+): FaultRow => ({
+  id: row.id,
+  title: row.title,
+  produced: row.produced,
+  inject: (cell) => cell.control.fault(relay(cell), row.fault),
+  clear: clearFaults,
+  main: { notReached: LIST_ONLY },
+  panel: {
+    keeps: row.keeps,
+    holds: (view) => view.loaded && view.notice === row.notice,
+    by: 'reload',
+  },
+  summary: { notReached: PANEL_PAGE_ONLY },
+  notifications: { notReached: SERVICE_ONLY },
+});
+
 export const ROWS: readonly FaultRow[] = [
   serviceRow({
     id: 'service-500',
@@ -231,38 +257,23 @@ export const ROWS: readonly FaultRow[] = [
     summary: { shows: NO_DATA, by: 'tick' },
     notifications: { notReached: SERVICE_ONLY },
   },
-  {
+  noPageRow({
     id: 'panel-download',
     title: 'panel page answered as a download',
     produced: "`fault('relay:<printer>', { body: 'attachment', exactPath: '/' })`",
-    inject: (cell) => cell.control.fault(relay(cell), { body: 'attachment', exactPath: '/' }),
-    clear: clearFaults,
-    main: { notReached: LIST_ONLY },
-    panel: {
-      keeps:
-        'the page as it was; a notice says the app downloads nothing (no file, no cookie handed on)',
-      holds: (view) => view.loaded && view.notice === DOWNLOAD_REFUSED,
-      by: 'reload',
-    },
-    summary: { notReached: PANEL_PAGE_ONLY },
-    notifications: { notReached: SERVICE_ONLY },
-  },
-  {
+    fault: { body: 'attachment', exactPath: '/' },
+    keeps:
+      'the page as it was; a notice says the app downloads nothing (no file, no cookie handed on)',
+    notice: DOWNLOAD_REFUSED,
+  }),
+  noPageRow({
     id: 'panel-no-content',
     title: 'panel page answered 204 (no content)',
     produced: "`fault('relay:<printer>', { status: 204, body: 'none', exactPath: '/' })`",
-    inject: (cell) =>
-      cell.control.fault(relay(cell), { status: 204, body: 'none', exactPath: '/' }),
-    clear: clearFaults,
-    main: { notReached: LIST_ONLY },
-    panel: {
-      keeps: 'the page as it was, neither slow nor retried',
-      holds: (view) => view.loaded && view.notice === null,
-      by: 'reload',
-    },
-    summary: { notReached: PANEL_PAGE_ONLY },
-    notifications: { notReached: SERVICE_ONLY },
-  },
+    fault: { status: 204, body: 'none', exactPath: '/' },
+    keeps: 'the page as it was, neither slow nor retried',
+    notice: null,
+  }),
   {
     id: 'webcam-html',
     title: 'webcam answering a web page',
