@@ -32,12 +32,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.POST_NOTIFICATIONS',
     ],
     // Asked for by libraries or the project template, never used by the app: the file system
-    // module's shared storage, the camera's sound recording, drawing over other apps.
+    // module's shared storage, the camera's sound recording, drawing over other apps, and the
+    // template's vibration (nothing in the app vibrates; notifications vibrate through the system).
     blockedPermissions: [
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.RECORD_AUDIO',
       'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
     ],
   },
   plugins: [
@@ -47,9 +49,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-camera', { recordAudioAndroid: false }],
     // Makes userInterfaceStyle take effect on Android.
     'expo-system-ui',
-    'expo-dev-client',
-    // Debug builds trust user-installed CAs, such as the development service's.
-    './plugins/debug_network_security',
+    // Its deep link goes into debug builds only, by the next plugin.
+    ['expo-dev-client', { addGeneratedScheme: false }],
+    // Debug builds trust user-installed CAs, such as the development service's, and open the
+    // development client's link.
+    './plugins/debug_builds',
+    // Release builds are signed with the upload keystore named at build time.
+    './plugins/release_signing',
   ],
   extra: { deployment: deploymentFromEnv() },
 });

@@ -158,6 +158,9 @@ jest.mock('react-native-webview', () => {
           ),
         renderProcessGone: () =>
           send(() => latest.current.logic.onRenderProcessGone(syntheticEvent({ didCrash: true }))),
+        // On Android the library hands this prop to the native view as it is.
+        download: (url) =>
+          send(() => latest.current.props.onFileDownload?.(syntheticEvent({ downloadUrl: url }))),
       };
       mockWebViews.push(view);
       return () => void mockWebViews.splice(mockWebViews.indexOf(view), 1);

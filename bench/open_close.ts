@@ -119,6 +119,7 @@ export const openClose: Benchmark = {
           lifecycle,
           links: new FakeLinks(),
           dialogs: new Dialogs(),
+          messenger: new Messenger(),
         });
         const transport = log.wrap(app.transport());
         const view = new WebViewStandIn(page, transport);

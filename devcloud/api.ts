@@ -8,7 +8,7 @@ import type { Faults } from './faults';
 import type { Fleet } from './fleet';
 import { BodyTooLarge, readBody, sendJson } from './http_util';
 import type { Notifications } from './notifications';
-import type { Tickets } from './relay_auth';
+import type { RelaySessions, Tickets } from './relay_auth';
 import type { UsageRecords } from './usage';
 import { ApiError, jsonObjectBody } from './validate';
 
@@ -16,6 +16,7 @@ export interface Service {
   accounts: Accounts;
   fleet: Fleet;
   tickets: Tickets;
+  relaySessions: RelaySessions;
   notifications: Notifications;
   usage: UsageRecords;
   faults: Faults;

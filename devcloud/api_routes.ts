@@ -61,7 +61,12 @@ export const accountRoutes: Route[] = [
     path: /^v1\/logout$/,
     auth: 'required',
     handle: ({ service, token }) => {
-      if (token) service.accounts.revoke(token);
+      if (token) {
+        service.accounts.revoke(token);
+        // What the session opened on the relays ends with it: its tickets and relay cookies.
+        service.tickets.endToken(token);
+        service.relaySessions.endToken(token);
+      }
       return { body: { ok: true } };
     },
   },
@@ -99,7 +104,7 @@ export const printerRoutes: Route[] = [
       return {
         body: {
           external_origin: printer.relayOrigin,
-          ticket: tickets.issue(id, user.id),
+          ticket: tickets.issue(id, { userId: user.id, token: call.token ?? '' }),
           expires_in: TICKET_LIFETIME_MS / 1000,
         },
       };

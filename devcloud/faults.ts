@@ -14,9 +14,10 @@ export type FaultTarget = 'api' | 'site' | 'relay' | `relay:${string}`;
  * A body in place of the real answer, with the fault's status (200 when none is given):
  * "html" a web page, as a proxy's error page or a webcam's settings page; "malformed_json" a JSON
  * answer cut short; "oversized" `bytes` bytes of filler labelled as JSON; "reset" the head and
- * half of a body, then the connection cut.
+ * half of a body, then the connection cut; "attachment" a printer file sent as a download, as
+ * Moonraker sends files; "none" no body at all (with status 204, an answer that makes no page).
  */
-export type FaultBody = 'html' | 'malformed_json' | 'oversized' | 'reset';
+export type FaultBody = 'html' | 'malformed_json' | 'oversized' | 'reset' | 'attachment' | 'none';
 
 export interface Fault {
   /** Answer this status instead of the real answer. */
@@ -76,6 +77,14 @@ function sendBody(res: ServerResponse, fault: Fault, status: number): void {
         Buffer.alloc(fault.bytes ?? OVERSIZED_BYTES, 0x20),
         'application/json',
       );
+    case 'attachment':
+      return send(res, status, '[printer]\nkinematics: cartesian\n', 'text/plain', {
+        'Content-Disposition': 'attachment; filename="printer.cfg"',
+      });
+    case 'none':
+      res.writeHead(status, { 'Cache-Control': 'no-store' });
+      res.end();
+      return;
     case 'reset': {
       const whole = Buffer.alloc(4096, 0x20);
       res.writeHead(status, {

@@ -126,6 +126,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
       accounts,
       fleet,
       tickets,
+      relaySessions,
       notifications,
       usage: new UsageRecords(),
       faults,

@@ -26,6 +26,10 @@ afterEach(() => cloud.control.clearFaults());
 const get = (url: string, cookie?: string) =>
   client.send('GET', url, { origin: null, headers: cookie ? [['Cookie', cookie]] : [] });
 
+async function signOut(own: string): Promise<void> {
+  expect((await client.api('POST', 'v1/logout', { token: own })).status).toBe(200);
+}
+
 describe('ticket exchange', () => {
   test('a fresh ticket gives a 302 to "/" with a cookie that opens the printer, once', async () => {
     const url = await client.ticketUrl(token, printing);
@@ -69,6 +73,15 @@ describe('ticket exchange', () => {
         return url;
       },
     ],
+    [
+      'after the session that asked for it signed out',
+      async () => {
+        const own = await client.signIn();
+        const url = await client.ticketUrl(own, printing);
+        await signOut(own);
+        return url;
+      },
+    ],
   ])('is refused with 401 %s', async (_case, ticketUrl) => {
     const reply = await get(await ticketUrl());
     expect(reply.status).toBe(401);
@@ -106,6 +119,15 @@ describe('relay cookie', () => {
     for (const path of ['/', '/_connect', '/printer/objects/list', '/server/files/list']) {
       expect((await get(`${origin}${path}`, value)).status).toBe(401);
     }
+  });
+
+  test('ends with the session that opened it, and only with that one', async () => {
+    const own = await client.signIn();
+    const mine = await client.relaySession(own, printing);
+    const other = await client.relaySession(token, printing);
+    await signOut(own);
+    expect((await client.relay(mine, 'GET', '/_connect')).status).toBe(401);
+    expect((await client.relay(other, 'GET', '/_connect')).status).toBe(200);
   });
 
   test('stops admitting once the account removed the printer', async () => {

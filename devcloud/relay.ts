@@ -78,9 +78,9 @@ export function relayHandler(deps: RelayDeps) {
 
   function exchange(url: URL, res: ServerResponse): void {
     const ticket = url.searchParams.get('ticket') ?? '';
-    const userId = ticket ? tickets.redeem(ticket, printer.id) : undefined;
-    if (!userId || !fleet.hasAccess(userId, printer.id)) return unauthorized(res);
-    const value = sessions.open(printer.id, userId);
+    const admission = ticket ? tickets.redeem(ticket, printer.id) : undefined;
+    if (!admission || !fleet.hasAccess(admission.userId, printer.id)) return unauthorized(res);
+    const value = sessions.open(printer.id, admission);
     res.writeHead(302, {
       Location: '/',
       'Set-Cookie':

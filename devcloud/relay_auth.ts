@@ -5,10 +5,28 @@ import { randomToken } from './random';
 export const TICKET_LIFETIME_MS = 60 * 1000;
 export const RELAY_COOKIE_LIFETIME_MS = 12 * 60 * 60 * 1000;
 
-interface Grant {
-  printerId: string;
+/** Who a ticket or a relay cookie admits: a user, under the bearer session that asked for it. */
+export interface Admission {
   userId: string;
+  /** The bearer token of the session that asked for the ticket. */
+  token: string;
+}
+
+interface Grant extends Admission {
+  printerId: string;
   expiresAt: number;
+}
+
+/** Forgets every grant made under `token`; gives how many. */
+function endGrantsOf(grants: Map<string, Grant>, token: string): number {
+  let count = 0;
+  for (const [key, grant] of grants) {
+    if (grant.token === token) {
+      grants.delete(key);
+      count++;
+    }
+  }
+  return count;
 }
 
 export class Tickets {
@@ -16,22 +34,31 @@ export class Tickets {
 
   constructor(private readonly now: () => number) {}
 
-  issue(printerId: string, userId: string): string {
+  issue(printerId: string, admission: Admission): string {
     const ticket = randomToken();
-    this.grants.set(ticket, { printerId, userId, expiresAt: this.now() + TICKET_LIFETIME_MS });
+    this.grants.set(ticket, {
+      ...admission,
+      printerId,
+      expiresAt: this.now() + TICKET_LIFETIME_MS,
+    });
     return ticket;
   }
 
   /**
-   * The user a ticket admits to this printer. Any presentation uses the ticket up, so a ticket
-   * that leaked into a log or a history entry is worthless.
+   * Whom a ticket admits to this printer. Any presentation uses the ticket up, so a ticket that
+   * leaked into a log or a history entry is worthless.
    */
-  redeem(ticket: string, printerId: string): string | undefined {
+  redeem(ticket: string, printerId: string): Admission | undefined {
     const grant = this.grants.get(ticket);
     if (!grant) return undefined;
     this.grants.delete(ticket);
     if (grant.printerId !== printerId || grant.expiresAt <= this.now()) return undefined;
-    return grant.userId;
+    return { userId: grant.userId, token: grant.token };
+  }
+
+  /** The tickets of a bearer session that ended are worthless too. */
+  endToken(token: string): number {
+    return endGrantsOf(this.grants, token);
   }
 }
 
@@ -40,14 +67,19 @@ export class RelaySessions {
 
   constructor(private readonly now: () => number) {}
 
-  open(printerId: string, userId: string): string {
+  open(printerId: string, admission: Admission): string {
     const value = randomToken();
     this.sessions.set(value, {
+      ...admission,
       printerId,
-      userId,
       expiresAt: this.now() + RELAY_COOKIE_LIFETIME_MS,
     });
     return value;
+  }
+
+  /** Ends the relay cookies opened under a bearer session that signed out; gives how many. */
+  endToken(token: string): number {
+    return endGrantsOf(this.sessions, token);
   }
 
   /** The user behind a live relay cookie of this printer. */

@@ -40,4 +40,7 @@ fi
 export FILAMO_SERVICE_ORIGIN="https://localhost:$DEVCLOUD_PORT"
 export FILAMO_ALTERNATIVE_ORIGIN="https://127.0.0.1:$DEVCLOUD_PORT"
 export FILAMO_SITE_ORIGIN="https://localhost:$DEVCLOUD_PORT"
-npx expo start "$@"
+# The development client's link is in the debug manifests only (plugins/debug_builds.ts), where
+# the CLI does not look for it: name its scheme, as expo-dev-client makes it.
+scheme=$(node -p "require('expo-dev-client/getDefaultScheme')(require('expo/config').getConfig('.', { skipSDKVersionRequirement: true }).exp)")
+npx expo start --scheme "$scheme" "$@"

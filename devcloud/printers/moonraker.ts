@@ -193,17 +193,26 @@ function filePath(rest: string): string | undefined {
   return segments.join('/');
 }
 
+/** Moonraker sends every file as a download, named by its base name in ASCII and in UTF-8. */
+function attachment(path: string): Record<string, string> {
+  const name = path.split('/').pop() ?? path;
+  const ascii = name.replace(/[^\x20-\x7e]|["\\]/g, '_');
+  return {
+    'Content-Disposition': `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name)}`,
+  };
+}
+
 function serveFile(sim: PrinterSim, url: URL, res: ServerResponse): void {
   const [, , , root = '', ...rest] = url.pathname.split('/');
   const path = filePath(rest.join('/'));
   if (path === undefined) return moonrakerError(res, 400, 'Invalid file path');
   if (root === 'config' && path === 'printer.cfg') {
-    return send(res, 200, configText(sim), CONTENT_TYPES.cfg ?? 'text/plain');
+    return send(res, 200, configText(sim), CONTENT_TYPES.cfg ?? 'text/plain', attachment(path));
   }
   const file = root === 'gcodes' ? sim.files.get(path) : undefined;
   if (!file) return moonrakerError(res, 404, `File does not exist: ${root}/${path}`);
   const type = CONTENT_TYPES[path.split('.').pop()?.toLowerCase() ?? ''];
-  send(res, 200, file.content, type ?? 'application/octet-stream');
+  send(res, 200, file.content, type ?? 'application/octet-stream', attachment(path));
 }
 
 /** The webcam whose snapshot path this is, if any. */

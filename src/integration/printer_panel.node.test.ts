@@ -4,8 +4,12 @@ import { FakeLifecycle, FakeLinks } from '../platform/fakes';
 import { headerValue } from '../platform/http/types';
 import { NodeHttpTransport } from '../platform/node_http';
 import { PrinterPage } from '../printer_page';
+import { RETRY_MS, SLOW_PAGE_MS } from '../printer_page/controller';
 import { CONNECTION_MESSAGE_SCRIPT, EDITOR_LAYOUT_SCRIPT } from '../printer_page/page_scripts';
+import { PANEL_TEXTS } from '../printer_page/texts';
+import { ManualClock } from '../testing/manual_clock';
 import { Dialogs } from '../ui/dialogs';
+import { Messenger } from '../ui/messenger';
 import { appAgainstCloud, type AppAgainstCloud } from './devcloud_client';
 import { WebViewStandIn } from './web_view_stand_in';
 
@@ -38,6 +42,7 @@ test('the ticket URL turns into the relay cookie and the stand-in Mainsail, whos
     lifecycle: new FakeLifecycle(),
     links: new FakeLinks(),
     dialogs: new Dialogs(),
+    messenger: new Messenger(),
   });
   const view = new WebViewStandIn(page, http);
   try {
@@ -71,3 +76,59 @@ test('the ticket URL turns into the relay cookie and the stand-in Mainsail, whos
     page.dispose();
   }
 });
+
+const PRINTER_CFG = '/server/files/config/printer.cfg';
+
+test.each([
+  [
+    'a link to a printer file (Moonraker sends it as a download)',
+    null,
+    [PANEL_TEXTS.downloadRefused],
+  ],
+  [
+    'a link answered 204 (no content)',
+    { status: 204, body: 'none' as const, exactPath: PRINTER_CFG },
+    [],
+  ],
+])(
+  'a link answered with %s makes no page: the panel stays, neither slow nor retried',
+  async (_, fault, notices) => {
+    const { api } = app.client();
+    await api.authenticate(app.cloud.demo.email, app.cloud.demo.password, null, false);
+    const printer = app.cloud.demo.printers.idle;
+    const ticketUrl = await api.openMainsail(printer);
+    const clock = new ManualClock();
+    const messenger = new Messenger();
+    const shown: string[] = [];
+    messenger.subscribe(() => void shown.push(messenger.current?.text ?? ''));
+    const renew = jest.fn(() => api.openMainsail(printer));
+    const page = new PrinterPage({
+      connection: PrinterConnection.fromTicketUrl(printer, 'Bancada', ticketUrl),
+      initialUrl: ticketUrl,
+      renew,
+      clock,
+      lifecycle: new FakeLifecycle(),
+      links: new FakeLinks(),
+      dialogs: new Dialogs(),
+      messenger,
+    });
+    const view = new WebViewStandIn(page, http);
+    try {
+      await view.visit();
+      if (fault) app.cloud.control.fault(`relay:${printer}`, fault);
+      const visit = view.navigate(`${app.cloud.relayOrigins[printer]}${PRINTER_CFG}`);
+      expect((await visit)?.answers.map((a) => a.status)).toEqual([fault ? 204 : 200]);
+      clock.advance(SLOW_PAGE_MS + 2 * RETRY_MS);
+      expect(page.state).toEqual({
+        progress: 100,
+        message: null,
+        load: { url: ticketUrl, serial: 1 },
+      });
+      expect(renew).not.toHaveBeenCalled();
+      expect(shown).toEqual(notices);
+    } finally {
+      view.close();
+      page.dispose();
+    }
+  },
+);

@@ -20,11 +20,19 @@ function resolve(base: string, reference: string): string {
   return formatUri(resolveUri(baseUri, referenceUri));
 }
 
+function isAttachment(answer: HttpResponse): boolean {
+  const disposition = headerValue(answer.headers, 'content-disposition') ?? '';
+  return /^\s*attachment\s*(;|$)/i.test(disposition);
+}
+
 /**
  * Follows the page's loads the way its web view does: each new load is a fresh view that keeps
  * the profile's cookies, asks the page before following a redirection, reports an error status
  * of the main frame, then the commit and the finish; a failed exchange is a main-frame error.
- * Page scripts are collected, not run.
+ * Answers that make no page are reported as Android's view reports them: a download (an
+ * attachment with a success status) only as the refused download, a 204 or 205 as a finish
+ * without a commit (the view reports the aborted navigation so). Page scripts are collected,
+ * not run.
  */
 export class WebViewStandIn {
   /** The profile's cookies, kept across loads. */
@@ -119,7 +127,16 @@ export class WebViewStandIn {
         if (!events.navigationRequest(url)) return { answers, html: null };
         continue;
       }
-      if (answer.status >= 400) events.httpError(url, answer.status);
+      if (answer.status >= 400) {
+        // A failed download shows its error page like any other answer.
+        events.httpError(url, answer.status);
+      } else if (isAttachment(answer)) {
+        events.downloadRefused();
+        return { answers, html: null };
+      } else if (answer.status === 204 || answer.status === 205) {
+        events.pageFinished(url);
+        return { answers, html: null };
+      }
       events.navigationCommitted(url);
       events.pageFinished(url);
       return { answers, html: new TextDecoder().decode(body) };

@@ -251,6 +251,8 @@ describe('saving the token', () => {
     expect(JSON.parse(stored() ?? 'null')).toEqual({ link: LINK, token: 't1' });
     expect(entry.state.notice).toBeNull();
     expect(entry.pendingToken).toBeNull();
+    // The same token saved again is no end of a session: the web view keeps its data.
+    expect(platform.webViewData.clears).toBe(1);
   });
 
   test('forgetting the access deletes the record, turns the flag off and keeps the session', async () => {
@@ -268,6 +270,89 @@ describe('saving the token', () => {
     platform.secureStore.failWrites = true;
     await expect(entry._forgetAccess()).rejects.toThrow();
     expect(entry.state.keepAccess).toBe(true);
+  });
+});
+
+type Parts = ReturnType<typeof setup> & {
+  client: NonNullable<NativeEntry['state']['client']>;
+  told: string[];
+};
+
+describe("the web view's data at the end of a session", () => {
+  /** The service: sign-in gives "next", sign-out ends any session, "v1/me" as `service`. */
+  const withAccounts: Answer = (request) => {
+    if (request.url.endsWith('/v1/login')) return jsonResponse(200, { token: 'next', user: USER });
+    if (request.url.endsWith('/v1/logout')) return jsonResponse(200, {});
+    return service(request);
+  };
+
+  async function signedIn(token: string | null) {
+    const parts = setup(withAccounts);
+    if (token !== null) parts.saved({ link: LINK, token });
+    await parts.entry._start();
+    const client = parts.entry.state.client;
+    if (!client) throw new Error('no client');
+    const told: string[] = [];
+    client.addListener(() => void told.push('told'));
+    return { ...parts, client, told };
+  }
+
+  // Each end of a session, and what shows that the client went on past it.
+  test.each([
+    [
+      'a sign-out',
+      'good',
+      ({ client }: Parts) => client.logout(),
+      ({ told }: Parts) => told.length > 0,
+    ],
+    [
+      'a sign-in after none',
+      null,
+      ({ client }: Parts) => client.authenticate('ana@example.com', 'senha1', null, true),
+      ({ client }: Parts) => client.signedIn,
+    ],
+    [
+      'a token the service rejects',
+      'good',
+      ({ client, answer }: Parts) => {
+        answer(() => jsonResponse(401, { error: 'Sessão expirada.' }));
+        return client.request('GET', 'v1/me').catch(() => undefined);
+      },
+      ({ told }: Parts) => told.length > 0,
+    ],
+    [
+      'forgetting the saved access',
+      'good',
+      ({ entry }: Parts) => entry._forgetAccess(),
+      ({ entry }: Parts) => !entry.state.keepAccess,
+    ],
+  ])('%s clears it before the client goes on', async (_, token, end, wentOn) => {
+    const parts = await signedIn(token);
+    const data = parts.platform.webViewData;
+    expect(data.clears).toBe(0);
+    let open!: () => void;
+    data.gate = new Promise((resolve) => (open = resolve));
+    const ending = end(parts);
+    await flush();
+    expect(data.clears).toBe(1);
+    expect(wentOn(parts)).toBe(false);
+    open();
+    await ending;
+    expect(wentOn(parts)).toBe(true);
+  });
+
+  test('a saved token the service rejects at start clears it too', async () => {
+    const { platform } = await signedIn('expired');
+    expect(platform.webViewData.clears).toBe(1);
+  });
+
+  test('a clear that fails ends the session all the same', async () => {
+    const { client, platform, stored } = await signedIn('good');
+    platform.webViewData.fail = true;
+    await client.logout();
+    expect(platform.webViewData.clears).toBe(1);
+    expect(client.signedIn).toBe(false);
+    expect(stored()).toBeUndefined();
   });
 });
 

@@ -28,7 +28,7 @@ export interface NativeEntryState {
 
 export type NativeEntryDeps = Pick<
   PlatformDeps,
-  'deployment' | 'createHttp' | 'lifecycle' | 'clock'
+  'deployment' | 'createHttp' | 'lifecycle' | 'clock' | 'webViewData'
 > & {
   vault: AccessVault;
   messenger: Messenger;
@@ -41,6 +41,8 @@ export class NativeEntry extends Controller<NativeEntryState> {
   private writeChain: Promise<void> = Promise.resolve();
   pendingToken: string | null = null;
   accessGeneration = 0;
+  /** The token the client reported last; none before its first report. */
+  private reportedToken: string | null | undefined = undefined;
   private readonly stopLifecycle: () => void;
   private starting: Promise<void> | null = null;
 
@@ -150,11 +152,18 @@ export class NativeEntry extends Controller<NativeEntryState> {
     });
   }
 
-  /** The client's saveToken: keeps the saved access in step; never fails towards the caller. */
+  /**
+   * The client's saveToken: keeps the saved access in step; never fails towards the caller.
+   * A new token (a sign-in, a sign-out, a session the service ended) also ends what the panel's
+   * pages kept in the web view, before the client goes on with the new session; saving the same
+   * token again on return to the foreground does not.
+   */
   async _persist(token: string | null): Promise<void> {
     const generation = ++this.accessGeneration;
     const effective = this.state.keepAccess ? token : null;
     this.pendingToken = null;
+    const cleared = token === this.reportedToken ? null : this.clearWebViewData();
+    this.reportedToken = token;
     try {
       await this._writeAccess(effective);
       if (this.stillCurrent(generation) && this.state.notice !== null)
@@ -169,6 +178,7 @@ export class NativeEntry extends Controller<NativeEntryState> {
         }, 0);
       }
     }
+    await cleared;
   }
 
   private stillCurrent(generation: number): boolean {
@@ -183,14 +193,24 @@ export class NativeEntry extends Controller<NativeEntryState> {
     return next;
   }
 
-  /** Deletes the saved access; the session in memory stays. */
+  /** Deletes the saved access and what the panel's pages kept; the session in memory stays. */
   async _forgetAccess(): Promise<void> {
     this.accessGeneration++;
     this.pendingToken = null;
     await this._writeAccess(null);
+    await this.clearWebViewData();
     if (this.disposed) return;
     this.pendingToken = null;
     this.setState({ keepAccess: false });
+  }
+
+  /**
+   * The relay's cookies (hours long) and the pages' storage must not outlive the session that
+   * made them. A failure is left alone: it means the phone has no working web view, so no page
+   * can open with them either.
+   */
+  private clearWebViewData(): Promise<void> {
+    return this.deps.webViewData.clear().catch(() => undefined);
   }
 
   setKeepAccess(value: boolean): void {

@@ -18,7 +18,7 @@ import type {
   Unsubscribe,
 } from './push';
 import type { SecureRandom } from './random';
-import type { SecureStorage } from './types';
+import type { SecureStorage, WebViewData } from './types';
 
 export const testDeployment: Deployment = {
   serviceOrigin: 'https://connect.filamo.test',
@@ -353,6 +353,19 @@ export class FakeFrames implements DisplayFrames {
   }
 }
 
+/** The web view's data: every clear is counted; `gate` makes clears wait, `fail` fail. */
+export class FakeWebViewData implements WebViewData {
+  clears = 0;
+  gate: Promise<void> | null = null;
+  fail = false;
+
+  async clear(): Promise<void> {
+    this.clears += 1;
+    await this.gate;
+    if (this.fail) throw new Error('no web view');
+  }
+}
+
 export interface FakePlatform extends PlatformDeps {
   secureStore: FakeSecureStorage;
   preferences: FakePreferences;
@@ -362,6 +375,7 @@ export interface FakePlatform extends PlatformDeps {
   https: FakeHttp[];
   camera: FakeCamera;
   frames: FakeFrames;
+  webViewData: FakeWebViewData;
 }
 
 export function fakePlatform(
@@ -387,5 +401,6 @@ export function fakePlatform(
     camera: new FakeCamera(),
     frames: new FakeFrames(),
     push: new FakePush(),
+    webViewData: new FakeWebViewData(),
   };
 }

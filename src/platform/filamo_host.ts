@@ -18,6 +18,11 @@ export interface FilamoHostBinding {
   openPackageInstaller(contentUri: string): Promise<void>;
   /** Whether the installer opened last is still there, with its package. */
   packageInstallerOpen(): boolean;
+  /**
+   * Removes the web view's cookies, web storage and cache; settles once the cookies are gone
+   * and written out.
+   */
+  clearWebData(): Promise<void>;
 }
 
 // Looked up at the first call, so that merely loading this file needs no native side.
@@ -28,4 +33,5 @@ export const filamoHost: FilamoHostBinding = {
   readPackageArchive: (path) => native().readPackageArchive(path),
   openPackageInstaller: (contentUri) => native().openPackageInstaller(contentUri),
   packageInstallerOpen: () => native().packageInstallerOpen(),
+  clearWebData: () => native().clearWebData(),
 };

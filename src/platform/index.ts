@@ -9,7 +9,7 @@ import type { ExternalLinks } from './links';
 import type { Preferences } from './preferences';
 import type { PushMessaging } from './push';
 import type { SecureRandom } from './random';
-import type { SecureStorage } from './types';
+import type { SecureStorage, WebViewData } from './types';
 
 /** Everything the app's logic needs from the phone, handed to controllers in one object. */
 export interface PlatformDeps {
@@ -26,4 +26,6 @@ export interface PlatformDeps {
   camera: CameraScanners;
   frames: DisplayFrames;
   push: PushMessaging;
+  /** The web view's cookies, storage and cache, cleared when a session ends. */
+  webViewData: WebViewData;
 }

@@ -11,12 +11,13 @@ import { asyncStoragePreferences } from './preferences';
 import { phonePush } from './push';
 import { expoSecureRandom } from './random';
 import { deviceSecureStorage } from './secure_store';
+import { deviceWebViewData } from './web_view_data';
 
 /**
  * The real bindings. For the browser preview Metro takes the `name.web.ts` stand-in beside an
  * adapter whose library has no browser build or no use there (secure store, HTTP, host channels,
- * push, the QR camera), with the same exports; lifecycle, links, preferences and random work in
- * the browser as they are.
+ * push, the QR camera, the web view's data), with the same exports; lifecycle, links,
+ * preferences and random work in the browser as they are.
  */
 export function phonePlatform(): PlatformDeps {
   const deployment = configuredDeployment();
@@ -33,5 +34,6 @@ export function phonePlatform(): PlatformDeps {
     camera: deviceScanners(systemClock),
     frames: reactNativeFrames,
     push: phonePush(),
+    webViewData: deviceWebViewData,
   };
 }

@@ -10,7 +10,10 @@ import { phonePackageInstall } from './phone_package_install';
 
 export function phoneHostChannels(
   deployment: Pick<Deployment, 'siteOrigin'>,
-  native: FilamoHostBinding = filamoHost,
+  native: Pick<
+    FilamoHostBinding,
+    'configurePush' | 'readPackageArchive' | 'openPackageInstaller' | 'packageInstallerOpen'
+  > = filamoHost,
 ): HostChannels {
   const install = packageInstaller(phonePackageInstall(deployment.siteOrigin, native));
   return new HostChannels({

@@ -4,6 +4,12 @@
  * code that binds them imports one path for either target.
  */
 
+/** What the panel's pages leave in the web view: cookies, web storage and cache. */
+export interface WebViewData {
+  /** Removes all of it; settles once nothing of it can reach the next page that opens. */
+  clear(): Promise<void>;
+}
+
 /** The platform's secure key-value store. */
 export interface SecureStorage {
   read(key: string): Promise<string | null>;

@@ -4,7 +4,14 @@ import { FakeLifecycle, FakeLinks } from '../platform/fakes';
 import { answerDialog } from '../server_experience/test_support';
 import { advance, deferred, flush } from '../testing/test_async';
 import { Dialogs } from '../ui/dialogs';
-import { PrinterPage, RETRY_MS, SLOW_PAGE_MS, type PrinterPageDeps } from './controller';
+import { Messenger } from '../ui/messenger';
+import {
+  PrinterPage,
+  RETRY_MS,
+  SLOW_PAGE_MS,
+  type PrinterPageDeps,
+  type WebPanelEvents,
+} from './controller';
 import { CONNECTION_MESSAGE_SCRIPT, EDITOR_LAYOUT_SCRIPT } from './page_scripts';
 import { PANEL_TEXTS } from './texts';
 
@@ -16,6 +23,7 @@ function setUp(deps: Partial<PrinterPageDeps> = {}) {
   const lifecycle = new FakeLifecycle();
   const links = new FakeLinks();
   const dialogs = new Dialogs();
+  const messenger = new Messenger();
   const scripts: string[] = [];
   const surface = {
     stops: 0,
@@ -29,10 +37,11 @@ function setUp(deps: Partial<PrinterPageDeps> = {}) {
     lifecycle,
     links,
     dialogs,
+    messenger,
     ...deps,
   });
   page.attachSurface(surface);
-  return { page, lifecycle, links, dialogs, scripts, surface };
+  return { page, lifecycle, links, dialogs, messenger, scripts, surface };
 }
 
 /** A renew callback that hands out t2, t3, … and counts its calls. */
@@ -204,6 +213,42 @@ describe('commits, progress and finished pages', () => {
   });
 });
 
+describe('navigations that make no page', () => {
+  const FILE = `${HOME}server/files/config/printer.cfg`;
+
+  // What Android's view reports for them: a download only as the download it refused; a 204 as
+  // the finish of a navigation that never committed.
+  test.each([
+    [
+      'a download',
+      (events: WebPanelEvents) => events.downloadRefused(),
+      [PANEL_TEXTS.downloadRefused],
+    ],
+    ['no content (204)', (events: WebPanelEvents) => events.pageFinished(FILE), []],
+  ])(
+    'a link answered with %s is neither slow nor retried; the page stays',
+    async (_, answer, notices) => {
+      const renew = tickets();
+      const { page, messenger } = setUp({ renew });
+      const shown: string[] = [];
+      messenger.subscribe(() => void shown.push(messenger.current?.text ?? ''));
+      const events = page.eventsFor(1);
+      events.pageFinished(HOME);
+      expect(events.navigationRequest(FILE)).toBe(true);
+      answer(events);
+      await advance(SLOW_PAGE_MS + 2 * RETRY_MS);
+      expect(page.state).toEqual({
+        progress: 100,
+        message: null,
+        load: { url: TICKET, serial: 1 },
+      });
+      expect(renew).not.toHaveBeenCalled();
+      expect(shown).toEqual(notices);
+      page.dispose();
+    },
+  );
+});
+
 describe('failures', () => {
   test.each([
     ['a Mainsail file', `${HOME}assets/index-3f2a.js`, 404, null],
@@ -343,7 +388,7 @@ describe('reconnecting', () => {
 
 test('after closing, timers, lifecycle and events change nothing', async () => {
   const renew = tickets();
-  const { page, lifecycle, dialogs, scripts } = setUp({ renew });
+  const { page, lifecycle, dialogs, messenger, scripts } = setUp({ renew });
   page.mainFrameError();
   const before = page.state;
   page.dispose();
@@ -356,9 +401,11 @@ test('after closing, timers, lifecycle and events change nothing', async () => {
   page.progressed(70);
   page.pageFinished(HOME);
   page.httpError(HOME, 500);
+  page.downloadRefused();
   await advance(2 * RETRY_MS);
   expect(page.state).toBe(before);
   expect(renew).not.toHaveBeenCalled();
   expect(dialogs.showing).toBe(false);
+  expect(messenger.current).toBeNull();
   expect(scripts).toEqual([]);
 });

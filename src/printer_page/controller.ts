@@ -4,6 +4,7 @@ import type { Clock, TimerHandle } from '../platform/clock';
 import type { AppLifecycle, LifecycleState } from '../platform/lifecycle';
 import type { ExternalLinks } from '../platform/links';
 import type { Dialogs } from '../ui/dialogs';
+import type { Messenger } from '../ui/messenger';
 import {
   isHomeHost,
   isRelayHttpError,
@@ -16,6 +17,7 @@ import { PANEL_TEXTS, httpErrorMessage } from './texts';
 
 export const RETRY_MS = 15_000;
 export const SLOW_PAGE_MS = 25_000;
+export const NOTICE_MS = 4000;
 /** From this progress on, Mainsail's connecting dialog may be on the page. */
 const SCRIPT_PROGRESS = 50;
 
@@ -29,6 +31,7 @@ export interface PrinterPageDeps {
   lifecycle: AppLifecycle;
   links: ExternalLinks;
   dialogs: Pick<Dialogs, 'confirm'>;
+  messenger: Pick<Messenger, 'show'>;
 }
 
 /** Opaque dark blue behind the page while it draws, in the phone's view and the preview's frame. */
@@ -68,6 +71,8 @@ export interface WebPanelEvents {
   mainFrameError(): void;
   /** The main frame's response had an error status. */
   httpError(url: string, status: number): void;
+  /** The page started a download, which the view refused: no page comes of it. */
+  downloadRefused(): void;
 }
 
 /**
@@ -161,6 +166,9 @@ export class PrinterPage extends Controller<PrinterPageState> {
       httpError: (url, status) => {
         if (current()) this.httpError(url, status);
       },
+      downloadRefused: () => {
+        if (current()) this.downloadRefused();
+      },
     };
   }
 
@@ -213,6 +221,17 @@ export class PrinterPage extends Controller<PrinterPageState> {
     if (this.disposed || !isRelayHttpError(url, status, this.home)) return;
     this.cancelSlowPage();
     this.setState({ message: httpErrorMessage(status) });
+  }
+
+  /**
+   * A navigation answered with a download ends there, on the page that was shown: it is neither
+   * slow nor failed. Nothing was saved, and the user hears why.
+   */
+  downloadRefused(): void {
+    if (this.disposed) return;
+    this.cancelSlowPage();
+    this.setState({ progress: 100 });
+    this.deps.messenger.show(PANEL_TEXTS.downloadRefused, NOTICE_MS);
   }
 
   override dispose(): void {

@@ -8,6 +8,7 @@ import { renderInFrame } from '../testing/test_frame';
 import { currentWebView, mountedWebViews } from '../testing/web_view';
 import { DialogHost } from '../ui/dialog_host';
 import { Dialogs } from '../ui/dialogs';
+import { Messenger } from '../ui/messenger';
 import { RETRY_MS } from './controller';
 import { PrinterPageView, type PrinterPageProps } from './printer_page';
 
@@ -27,6 +28,7 @@ function show(options: Partial<PrinterPageProps> = {}) {
         embedded
         platform={{ clock: systemClock, lifecycle, links }}
         dialogs={dialogs}
+        messenger={new Messenger()}
         {...options}
       />
       <DialogHost dialogs={dialogs} />

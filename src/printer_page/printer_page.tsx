@@ -8,6 +8,7 @@ import type { PlatformDeps } from '../platform';
 import { AppBar } from '../ui/app_bar';
 import { FilledButton, LabelledIconButton } from '../ui/controls';
 import type { Dialogs } from '../ui/dialogs';
+import type { Messenger } from '../ui/messenger';
 import { useController } from '../ui/use_controller';
 import { PrinterPage } from './controller';
 import { PANEL_TEXTS } from './texts';
@@ -23,6 +24,7 @@ export interface PrinterPageProps {
   renew?: () => Promise<string | null | undefined>;
   platform: Pick<PlatformDeps, 'clock' | 'lifecycle' | 'links'>;
   dialogs: Pick<Dialogs, 'confirm'>;
+  messenger: Pick<Messenger, 'show'>;
 }
 
 /** One printer's Mainsail panel: progress, the web view, and the failure layer over it. */
@@ -40,6 +42,7 @@ export function PrinterPageView(props: PrinterPageProps) {
         lifecycle: platform.lifecycle,
         links: platform.links,
         dialogs: props.dialogs,
+        messenger: props.messenger,
       }),
   );
   const { progress, message } = state;

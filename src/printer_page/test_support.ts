@@ -11,6 +11,7 @@ export function recordingEvents(allow = false): { events: WebPanelEvents; told: 
     pageFinished: (url) => void told.push(`finish ${url}`),
     mainFrameError: () => void told.push('error'),
     httpError: (url, status) => void told.push(`http ${status} ${url}`),
+    downloadRefused: () => void told.push('download refused'),
   };
   return { events, told };
 }

@@ -12,6 +12,8 @@ export const PANEL_TEXTS = {
   retry: 'Tentar novamente',
   home: 'Página inicial',
   reload: 'Recarregar Mainsail',
+  downloadRefused:
+    'O app não baixa arquivos do Mainsail. Para baixar, use um computador na rede da impressora.',
 } as const;
 
 /** The message for a relay page or the ticket path answering `status`. */

@@ -94,14 +94,21 @@ test.each([
   expect(told).toEqual([`progress ${percent}`]);
 });
 
-test('commits, progress, finish and HTTP errors reach the page as what they are', () => {
+test('commits, progress, finish, HTTP errors and refused downloads reach the page as what they are', () => {
   const { told } = show();
   const view = currentWebView();
   view.commit(HOME);
   view.progress(0.5);
   view.httpError(HOME, 502);
   view.finish(HOME);
-  expect(told).toEqual([`commit ${HOME}`, 'progress 50', `http 502 ${HOME}`, `finish ${HOME}`]);
+  view.download(`${HOME}server/files/config/printer.cfg`);
+  expect(told).toEqual([
+    `commit ${HOME}`,
+    'progress 50',
+    `http 502 ${HOME}`,
+    `finish ${HOME}`,
+    'download refused',
+  ]);
 });
 
 test.each([

@@ -40,6 +40,8 @@ function webViewEvents(events: WebPanelEvents) {
     onHttpError: ({ nativeEvent }) => events.httpError(nativeEvent.url, nativeEvent.statusCode),
     // The view is dead after this; the page's retry loads into a fresh one.
     onRenderProcessGone: () => events.mainFrameError(),
+    // The project's patch of the view refuses every download and reports it here.
+    onFileDownload: () => events.downloadRefused(),
   } satisfies Partial<WebViewProps>;
 }
 

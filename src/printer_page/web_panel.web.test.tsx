@@ -27,8 +27,10 @@ test("the frame loads the page's address with no referrer, and its load is the p
   expect(told).toEqual([`finish ${TICKET}`]);
 });
 
-test('the framed page may not navigate the app or open windows', () => {
+test('the framed page may not navigate the app or open windows, and is delegated no feature', () => {
   show();
+  // Without an "allow" list the frame gets no camera, microphone, location or the like.
+  expect(frames()[0]?.props).not.toHaveProperty('allow');
   const allowed = (frames()[0]?.props.sandbox ?? '').split(' ');
   expect(allowed).toEqual(expect.arrayContaining(['allow-scripts', 'allow-same-origin']));
   expect(allowed).not.toContain('allow-top-navigation');

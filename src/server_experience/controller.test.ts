@@ -715,23 +715,32 @@ describe('a printer without a name', () => {
 });
 
 describe('account actions', () => {
-  test('forgetting the saved access shows the bottom message for 4 seconds', async () => {
+  test('forgetting the saved access closes an open panel and shows the bottom message for 4 seconds', async () => {
     const s = await setup();
+    await s.screen._openMainsail(printerOf(s, 'a'));
+    s.screen.showPage(1);
     await s.screen.forgetAccess();
     expect(s.inputs.forgetAccess).toHaveBeenCalledTimes(1);
     expect(s.ui.messenger.current).toMatchObject({
       text: 'Acesso salvo removido deste celular.',
       durationMs: 4000,
     });
-    expect(s.screen.state.signedIn).toBe(true);
+    expect(s.screen.state).toMatchObject({
+      signedIn: true,
+      page: 1,
+      openView: null,
+      openPrinter: null,
+    });
   });
 
-  test('a failure to forget ends in the error line, with no message', async () => {
+  test('a failure to forget ends in the error line, with no message; the panel stays', async () => {
     const s = await setup();
+    await s.screen._openMainsail(printerOf(s, 'a'));
     s.inputs.forgetAccess.mockRejectedValueOnce(new Error('store'));
     await s.screen.forgetAccess();
     expect(s.screen.state.error).toBe(GENERIC);
     expect(s.ui.messenger.current).toBeNull();
+    expect(s.screen.state.openView?.kind).toBe('panel');
   });
 
   test('sign-out asks first; "Cancelar" keeps the session', async () => {

@@ -316,11 +316,16 @@ export class ServerExperience extends Controller<ServerExperienceState> {
     );
   }
 
-  /** Forgets the saved access on this phone; the session goes on for this run. */
+  /**
+   * Forgets the saved access on this phone; the session goes on for this run. An open panel
+   * closes: its relay cookie went with the access.
+   */
   forgetAccess(): Promise<void> {
     return this._perform(async () => {
       await this.deps.inputs().forgetAccess();
-      if (!this.disposed) this.deps.ui.messenger.show(TEXTS.accessForgotten, MESSAGE_MS);
+      if (this.disposed) return;
+      if (this.state.openView !== null) this.setState({ openView: null, openPrinter: null });
+      this.deps.ui.messenger.show(TEXTS.accessForgotten, MESSAGE_MS);
     });
   }
 

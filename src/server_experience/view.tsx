@@ -229,9 +229,7 @@ function OpenPrinter({
         />
       </View>
       <View style={styles.fill}>
-        {state.openView && (
-          <OpenViewContent view={state.openView} platform={platform} dialogs={ui.dialogs} />
-        )}
+        {state.openView && <OpenViewContent view={state.openView} platform={platform} ui={ui} />}
       </View>
     </View>
   );
@@ -240,11 +238,11 @@ function OpenPrinter({
 function OpenViewContent({
   view,
   platform,
-  dialogs,
+  ui,
 }: {
   view: OpenView;
   platform: PlatformDeps;
-  dialogs: UiServices['dialogs'];
+  ui: UiServices;
 }) {
   if (view.kind === 'opening') {
     return (
@@ -261,7 +259,8 @@ function OpenViewContent({
       embedded
       renew={view.renew}
       platform={platform}
-      dialogs={dialogs}
+      dialogs={ui.dialogs}
+      messenger={ui.messenger}
     />
   );
 }

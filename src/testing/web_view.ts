@@ -30,6 +30,8 @@ export interface MockWebView {
   /** A main-frame response with an error status. */
   httpError(url: string, status: number): void;
   renderProcessGone(): void;
+  /** The page started a download (which the project's patch of the view refuses). */
+  download(url: string): void;
 }
 
 interface WebViewMockModule {

@@ -152,12 +152,15 @@ export const mainScreen: Column<MainScreen, MainView, 'tick'> = {
 export interface PanelScreen {
   page: PrinterPage;
   view: WebViewStandIn;
+  messenger: Messenger;
 }
 
 export interface PanelView {
   message: string | null;
   /** A page finished and no message covers it. */
   loaded: boolean;
+  /** The bottom message shown over the panel, if any. */
+  notice: string | null;
 }
 
 /**
@@ -172,6 +175,7 @@ export const webPanel: Column<PanelScreen, PanelView, PanelBy> = {
   recovery: 'the next retry tick',
   async open(cell) {
     const url = await cell.ticket();
+    const messenger = new Messenger();
     const page = new PrinterPage({
       connection: PrinterConnection.fromTicketUrl(cell.printer, cell.printerName, url),
       initialUrl: url,
@@ -180,10 +184,12 @@ export const webPanel: Column<PanelScreen, PanelView, PanelBy> = {
       lifecycle: new FakeLifecycle(),
       links: new FakeLinks(),
       dialogs: new Dialogs(),
+      messenger,
     });
     const view = new WebViewStandIn(page, cell.http());
     cell.sources.push(page);
-    const screen = { page, view };
+    recordNotices(cell, messenger);
+    const screen = { page, view, messenger };
     await cell.until(
       () => !webPanel.busy(screen) && webPanel.healthy(webPanel.view(screen, cell)),
       () => `the panel loads Mainsail (${JSON.stringify(webPanel.view(screen, cell))})`,
@@ -192,9 +198,10 @@ export const webPanel: Column<PanelScreen, PanelView, PanelBy> = {
     return screen;
   },
   sources: ({ page }) => [page],
-  view: ({ page }) => ({
+  view: ({ page, messenger }) => ({
     message: page.state.message,
     loaded: page.state.progress === 100 && page.state.message === null,
+    notice: messenger.current?.text ?? null,
   }),
   failure: (view) => view.message,
   healthy: (view) => view.loaded,

@@ -54,12 +54,15 @@ const RECONNECT_FAILED =
 const LOAD_FAILED = 'Não foi possível carregar o Mainsail. Confira o endereço e a rede.';
 const SLOW_PAGE = 'A página está demorando para responder. Confira a conexão com a BTT Pi.';
 const SIGNED_OUT = 'Entre para adicionar impressoras';
+const DOWNLOAD_REFUSED =
+  'O app não baixa arquivos do Mainsail. Para baixar, use um computador na rede da impressora.';
 
 const LIST_ONLY = 'the list talks to the service only; the relay is the panel’s and the summary’s';
 const SERVICE_ONLY = 'the page talks to the service only';
 const CAMERA_ONLY = 'only the summary screen fetches snapshots';
 const SUBRESOURCE =
   'a snapshot is a resource of Mainsail’s page; the view reports the main frame only';
+const PANEL_PAGE_ONLY = 'the summary reads Moonraker’s JSON, never the panel’s page';
 
 const relay = (cell: Cell): FaultTarget => `relay:${cell.printer}`;
 
@@ -115,6 +118,32 @@ const answerRow = (
   panel: { shows: RECONNECT_FAILED, by: 'reconnect' },
   summary: { shows: NO_DATA, by: 'tick' },
   notifications: { shows: UNAVAILABLE, by: 'action' },
+});
+
+/**
+ * An answer to the panel's own page that makes no page (a download, no content): the view stays on
+ * the page it showed. Only the panel loads that page.
+ */
+const noPageRow = (
+  row: Pick<FaultRow, 'id' | 'title' | 'produced'> & {
+    fault: Fault;
+    keeps: string;
+    notice: string | null;
+  },
+): FaultRow => ({
+  id: row.id,
+  title: row.title,
+  produced: row.produced,
+  inject: (cell) => cell.control.fault(relay(cell), row.fault),
+  clear: clearFaults,
+  main: { notReached: LIST_ONLY },
+  panel: {
+    keeps: row.keeps,
+    holds: (view) => view.loaded && view.notice === row.notice,
+    by: 'reload',
+  },
+  summary: { notReached: PANEL_PAGE_ONLY },
+  notifications: { notReached: SERVICE_ONLY },
 });
 
 export const ROWS: readonly FaultRow[] = [
@@ -254,6 +283,23 @@ export const ROWS: readonly FaultRow[] = [
     summary: { shows: NO_DATA, by: 'tick' },
     notifications: { notReached: SERVICE_ONLY },
   },
+  noPageRow({
+    id: 'panel-download',
+    title: 'panel page answered as a download',
+    produced: "`fault('relay:<printer>', { body: 'attachment', exactPath: '/' })`",
+    fault: { body: 'attachment', exactPath: '/' },
+    keeps:
+      'the page as it was; a notice says the app downloads nothing (no file, no cookie handed on)',
+    notice: DOWNLOAD_REFUSED,
+  }),
+  noPageRow({
+    id: 'panel-no-content',
+    title: 'panel page answered 204 (no content)',
+    produced: "`fault('relay:<printer>', { status: 204, body: 'none', exactPath: '/' })`",
+    fault: { status: 204, body: 'none', exactPath: '/' },
+    keeps: 'the page as it was, neither slow nor retried',
+    notice: null,
+  }),
   {
     id: 'webcam-escaped-dots',
     title: 'webcam address with “%2e%2e” out of its folder',

@@ -1,6 +1,7 @@
 package app.filamo.host
 
 import android.content.Context
+import expo.modules.kotlin.Promise
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
@@ -19,6 +20,11 @@ class FilamoHostModule : Module() {
       PushSetup.configure(context.applicationContext, options)
     }
 
+    // The end of a session: what panel pages left in the web view goes with it.
+    AsyncFunction("clearWebData") { promise: Promise ->
+      WebData.clear(context, promise)
+    }.runOnQueue(Queues.MAIN)
+
     // Package name and version of a downloaded package file; null when it cannot be read.
     AsyncFunction("readPackageArchive") { path: String ->
       context.packageManager.getPackageArchiveInfo(path, 0)?.let {
@@ -32,7 +38,7 @@ class FilamoHostModule : Module() {
     }.runOnQueue(Queues.MAIN)
 
     // Whether the installer opened last still has its package.
-    Function("packageInstallerOpen") { installer.open }
+    Function("packageInstallerOpen") { installer.pending }
 
     OnActivityResult { _, payload -> installer.onActivityResult(payload.requestCode) }
   }

@@ -21,12 +21,12 @@ class InstallerAlreadyOpenException : CodedException("The package installer is a
  */
 class SystemInstaller {
   @Volatile
-  var open = false
+  var pending = false
     private set
 
   /** Returns once the installer is started; it then runs on its own. */
   fun start(activity: Activity, contentUri: String) {
-    if (open) throw InstallerAlreadyOpenException()
+    if (pending) throw InstallerAlreadyOpenException()
     val intent = Intent(Intent.ACTION_VIEW)
     intent.setDataAndType(Uri.parse(contentUri), PACKAGE_TYPE)
     intent.addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION)
@@ -34,12 +34,12 @@ class SystemInstaller {
       ?: throw NoSystemInstallerException()
     intent.component = ComponentName(installer.packageName, installer.name)
     activity.startActivityForResult(intent, REQUEST_CODE)
-    open = true
+    pending = true
   }
 
   /** Told of every activity result of the app; the installer's own ends its turn. */
   fun onActivityResult(requestCode: Int) {
-    if (requestCode == REQUEST_CODE) open = false
+    if (requestCode == REQUEST_CODE) pending = false
   }
 
   /** The best match among the activities of system apps, the only ones trusted with the file. */
