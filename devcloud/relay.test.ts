@@ -132,16 +132,32 @@ describe('relay cookie', () => {
 });
 
 describe('forwarding', () => {
-  test('POSTs need the relay as their origin', async () => {
+  test.each<[string, string, string, string | null, number]>([
+    ['a POST of a script from another site', 'POST', '/printer/gcode/script', 'evil', 403],
+    ['a POST of a script without an origin', 'POST', '/printer/gcode/script', null, 403],
+    ['a GET of a script from another site', 'GET', '/printer/gcode/script?script=G28', 'evil', 403],
+    ['a GET of a script without an origin', 'GET', '/printer/gcode/script?script=G28', null, 403],
+    ['a GET of a print start without an origin', 'GET', '/printer/print/start', null, 403],
+    ['a POST of a print pause without an origin', 'POST', '/printer/print/pause', null, 403],
+    ['a POST of a script from the relay', 'POST', '/printer/gcode/script', 'relay', 200],
+    // Moonraker runs a script asked for with GET too.
+    ['a GET of a script from the relay', 'GET', '/printer/gcode/script?script=G28', 'relay', 200],
+    ['a GET of a print start from the relay', 'GET', '/printer/print/start', 'relay', 405],
+    ['a POST of a status query without an origin', 'POST', '/printer/objects/query', null, 200],
+    ['a status query from another site', 'POST', '/printer/objects/query', 'evil', 403],
+    ['a GET of the status without an origin', 'GET', '/printer/objects/query?webhooks', null, 200],
+  ])('%s answers %i', async (_case, method, path, from, status) => {
     const session = await client.relaySession(token, idle);
-    const foreign = await client.send('POST', `${session.origin}/printer/gcode/script`, {
-      origin: 'https://evil.example',
+    const origin =
+      from === 'relay' ? session.origin : from === 'evil' ? 'https://evil.example' : null;
+    const reply = await client.send(method, `${session.origin}${path}`, {
+      origin,
       headers: [['Cookie', session.cookie]],
-      body: { script: 'G28' },
+      body: method === 'POST' ? { script: 'G28' } : undefined,
     });
-    expect(foreign.status).toBe(403);
-    const own = await client.relay(session, 'POST', '/printer/gcode/script', { script: 'G28' });
-    expect(own.json).toEqual({ result: 'ok' });
+    expect(reply.status).toBe(status);
+    if (status === 200 && path.startsWith('/printer/gcode/'))
+      expect(reply.json).toEqual({ result: 'ok' });
   });
 
   test('an offline printer gets no ticket, and its open relay answers 502', async () => {
@@ -209,42 +225,63 @@ describe('the printer behind the relay', () => {
     expect(framed.bytes.toString('utf8')).not.toContain('__koraConnectionMessage');
   });
 
-  test('held in "connecting", the server read the page waits for fails until released', async () => {
+  test('held in "connecting", the server read the page waits for is answered once released', async () => {
     const session = await client.relaySession(token, idle);
     await client.control({ action: 'hold_connecting', printer: idle, hold: true });
+    let answered = false;
+    const held = client.relay(session, 'GET', '/server/info').then((reply) => {
+      answered = true;
+      return reply;
+    });
     try {
-      const held = await client.relay(session, 'GET', '/server/info');
-      expect(held.status).toBe(503);
-      expect(held.json).toMatchObject({ error: { code: 503 } });
+      await cloud.control.whenConnectingHeld(idle, 1);
       expect((await client.relay(session, 'GET', '/printer/objects/list')).status).toBe(200);
+      expect(answered).toBe(false);
     } finally {
       cloud.control.holdConnecting(idle, false);
     }
-    expect((await client.relay(session, 'GET', '/server/info')).status).toBe(200);
+    expect((await held).status).toBe(200);
   });
 
-  test('lists files in sub-folders and serves thumbnails beside them', async () => {
+  test("lists Moonraker's G-code files and serves the thumbnails it extracted beside them", async () => {
     const session = await client.relaySession(token, idle);
     const list = await client.relay(session, 'GET', '/server/files/list?root=gcodes');
-    const paths = (list.json.result as { path: string }[]).map((f) => f.path);
-    expect(paths).toEqual(expect.arrayContaining(['prints/cube.gcode', 'prints/notes.txt']));
-    expect(paths.some((p) => p.includes('.thumbnails'))).toBe(false);
+    // G-code extensions in any letter case, sorted without regard to it; no other file.
+    expect((list.json.result as { path: string }[]).map((f) => f.path)).toEqual([
+      'benchy.gcode',
+      'prints/calibration/first_layer.gcode',
+      'prints/clipe.g',
+      'prints/cube.gcode',
+      'prints/placa.nc',
+      'prints/suporte.gcode',
+      'prints/Vase_Spiral.GCO',
+    ]);
 
-    const meta = await client.relay(
-      session,
-      'GET',
-      `/server/files/metadata?filename=${encodeURIComponent('prints/cube.gcode')}`,
-    );
-    const thumbs = (meta.json.result as { thumbnails: { relative_path: string; size: number }[] })
-      .thumbnails;
-    expect(thumbs.map((t) => t.relative_path)).toContain('.thumbnails/cube-300x300.png');
+    const metadata = (file: string) =>
+      client.relay(session, 'GET', `/server/files/metadata?filename=${encodeURIComponent(file)}`);
+    const meta = (await metadata('prints/cube.gcode')).json.result as {
+      slicer: string;
+      estimated_time: number;
+      thumbnails: { relative_path: string; size: number; width: number }[];
+    };
+    expect(meta).toMatchObject({ slicer: 'PrusaSlicer', estimated_time: 1800 });
+    expect(meta.thumbnails.map((t) => t.relative_path)).toEqual([
+      '.thumbs/cube-32x32.png',
+      '.thumbs/cube-300x300.png',
+      '.thumbs/cube-400x400.png',
+    ]);
     const image = await client.relay(
       session,
       'GET',
-      '/server/files/gcodes/prints/.thumbnails/cube-300x300.png',
+      '/server/files/gcodes/prints/.thumbs/cube-300x300.png',
     );
     expect(header(image, 'content-type')).toBe('image/png');
-    expect(image.bytes.length).toBe(thumbs.find((t) => t.relative_path.includes('300'))?.size);
+    expect(image.bytes.length).toBe(meta.thumbnails.find((t) => t.width === 300)?.size);
+
+    // Moonraker reads only lower-case extensions.
+    expect((await metadata('prints/Vase_Spiral.GCO')).json).toMatchObject({
+      error: { code: 404, message: 'Metadata not available for <prints/Vase_Spiral.GCO>' },
+    });
   });
 
   test('the webcam snapshot changes over time', async () => {
@@ -342,7 +379,7 @@ describe('control of the printer behind the relay', () => {
       'complete',
     ]);
     await expect(
-      client.control({ action: 'print_job', printer: idle, step: 'pause' }),
+      client.control({ action: 'print_job', printer: idle, step: 'finish' }),
     ).rejects.toThrow('control refused: 400');
   });
 
@@ -382,21 +419,80 @@ describe('control of the printer behind the relay', () => {
 
   test('a print starts from a file in a folder named in the query, with an empty body', async () => {
     const session = await client.relaySession(token, idle);
-    const path = `/printer/print/start?filename=${encodeURIComponent('prints/Vase_Spiral.GCO')}`;
+    const start = (file: string) =>
+      client.relay(session, 'POST', `/printer/print/start?filename=${encodeURIComponent(file)}`);
     try {
-      expect((await client.relay(session, 'POST', path)).json).toEqual({ result: 'ok' });
+      expect((await start('prints/cube.gcode')).json).toEqual({ result: 'ok' });
       const reply = await client.relay(session, 'GET', '/printer/objects/query?print_stats');
       expect(reply.json).toMatchObject({
-        result: {
-          status: { print_stats: { state: 'printing', filename: 'prints/Vase_Spiral.GCO' } },
-        },
+        result: { status: { print_stats: { state: 'printing', filename: 'prints/cube.gcode' } } },
       });
-      expect((await client.relay(session, 'POST', path)).json).toMatchObject({
-        error: { message: 'SD busy' },
+      expect((await start('benchy.gcode')).json).toMatchObject({
+        error: { code: 400, message: 'SD busy' },
       });
     } finally {
-      cloud.control.printJob(idle, 'cancel');
       cloud.control.printJob(idle, 'reset');
+    }
+  });
+
+  test.each([
+    ['a file that is not there', 'prints/nada.gcode'],
+    ['a file with an upper-case extension, which Klipper does not open', 'prints/Vase_Spiral.GCO'],
+  ])('a start of %s is refused as Klipper refuses it', async (_case, file) => {
+    const session = await client.relaySession(token, idle);
+    const path = `/printer/print/start?filename=${encodeURIComponent(file)}`;
+    const reply = await client.relay(session, 'POST', path);
+    expect(reply.status).toBe(400);
+    expect(reply.json.error).toEqual({
+      code: 400,
+      message: 'Unable to open file',
+      traceback: expect.stringContaining('HTTP 400: Unable to open file') as unknown,
+    });
+  });
+
+  test('commands Klipper ignores are answered "ok" and change nothing but its G-code output', async () => {
+    const session = await client.relaySession(token, idle);
+    const state = async () =>
+      (await client.relay(session, 'GET', '/printer/objects/query?print_stats=state')).json;
+    const before = await state();
+    for (const path of ['/printer/print/resume', '/printer/print/cancel']) {
+      expect((await client.relay(session, 'POST', path)).json).toEqual({ result: 'ok' });
+    }
+    const unknown = await client.relay(session, 'POST', '/printer/gcode/script', {
+      script: 'FOO_BAR',
+    });
+    expect(unknown.json).toEqual({ result: 'ok' });
+    expect(await state()).toEqual(before);
+    const output = await client.relay(session, 'GET', '/server/gcode_store?count=4');
+    expect(
+      (output.json.result as { gcode_store: { message: string }[] }).gcode_store.map(
+        (line) => line.message,
+      ),
+    ).toEqual([
+      '// Print is not paused, resume aborted',
+      '// action:cancel',
+      'FOO_BAR',
+      '// Unknown command:"FOO_BAR"',
+    ]);
+  });
+
+  test('with Klipper gone every command answers 503 "Klippy Host not connected"', async () => {
+    const session = await client.relaySession(token, idle);
+    cloud.control.setPrinter(idle, { klippy: 'disconnected' });
+    try {
+      for (const [method, path, body] of [
+        ['GET', '/printer/objects/query?webhooks', undefined],
+        ['POST', '/printer/gcode/script', { script: 'G28' }],
+        ['POST', '/printer/print/pause', undefined],
+      ] as const) {
+        const reply = await client.relay(session, method, path, body);
+        expect([reply.status, reply.json.error]).toEqual([
+          503,
+          expect.objectContaining({ code: 503, message: 'Klippy Host not connected' }),
+        ]);
+      }
+    } finally {
+      cloud.control.setPrinter(idle, { klippy: 'ready' });
     }
   });
 

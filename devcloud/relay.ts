@@ -25,6 +25,18 @@ export interface RelayDeps {
 
 export const TICKET_PATH = '/api/kora-connect';
 
+/** Moonraker's endpoints that make the printer do something, on any method it takes. */
+const COMMAND_PATHS = ['/printer/gcode/', '/printer/print/', '/printer/pause_resume/', '/machine/'];
+const COMMANDS = new Set([
+  '/printer/emergency_stop',
+  '/printer/restart',
+  '/printer/firmware_restart',
+]);
+
+function isCommand(path: string): boolean {
+  return COMMANDS.has(path) || COMMAND_PATHS.some((prefix) => path.startsWith(prefix));
+}
+
 function page(res: ServerResponse, status: number, title: string, text: string): void {
   sendHtml(
     res,
@@ -107,9 +119,15 @@ export function relayHandler(deps: RelayDeps) {
     }
     const userId = sessions.userFor(cookieValue(req.headers.cookie, cookieName) ?? '', printer.id);
     if (!userId || !fleet.hasAccess(userId, printer.id)) return unauthorized(res);
-    // Pages of other sites must not drive the printer with the user's cookie.
+    // Pages of other sites must not drive the printer with the user's cookie: a command needs
+    // the relay's own origin whatever its method (Moonraker runs G-code on a GET too), and no
+    // other request may come from another site's page.
     const origin = req.headers.origin;
-    if (req.method !== 'GET' && req.method !== 'HEAD' && origin && !sameRelay(origin)) {
+    const unsafe = req.method !== 'GET' && req.method !== 'HEAD';
+    if (
+      (isCommand(url.pathname) && !(origin && sameRelay(origin))) ||
+      (unsafe && origin && !sameRelay(origin))
+    ) {
       return page(res, 403, 'Origem não permitida', '');
     }
     if (printer.sim.connection !== 'connected') {
