@@ -162,6 +162,10 @@ jest.mock('react-native-webview', () => {
           ),
         renderProcessGone: () =>
           send(() => latest.current.logic.onRenderProcessGone(syntheticEvent({ didCrash: true }))),
+        message: (data, url) => {
+          if (typeof latest.current.props.onMessage !== 'function') return;
+          send(() => latest.current.logic.onMessage(syntheticEvent(nativeEvent(url, { data }))));
+        },
       };
       mockWebViews.push(view);
       return () => void mockWebViews.splice(mockWebViews.indexOf(view), 1);

@@ -199,9 +199,19 @@ describe('the printer behind the relay', () => {
   test('serves the stand-in page with the connection dialog and the editor dialog', async () => {
     const session = await client.relaySession(token, idle);
     const page = (await client.relay(session, 'GET', '/')).bytes.toString('utf8');
-    // Mainsail's panels: the title sits in the card's toolbar.
+    // Mainsail's panels: the dialog's role on its content, the title in the card's toolbar,
+    // an SVG icon before it, and the host with its port, as Mainsail names the server.
+    const host = new URL(session.origin).host;
+    expect(page).toContain(
+      `<div class="v-toolbar__title d-flex align-center"><span aria-hidden="true" class="v-icon`,
+    );
     expect(page).toMatch(
-      /<div class="v-dialog[^"]*"[^>]*>\s*<div class="v-card[^"]*">\s*<header class="[^"]*v-toolbar[^"]*">\s*<div class="v-toolbar__content"><div class="v-toolbar__title">.*Connecting to localhost</,
+      new RegExp(
+        '<div role="dialog" aria-modal="true" class="v-dialog__content[^"]*" id="connecting">\\s*' +
+          '<div class="v-dialog[^"]*"[^>]*>\\s*<div class="v-card[^"]*">\\s*<header class="[^"]*v-toolbar[^"]*">' +
+          '\\s*<div class="v-toolbar__content"><div class="v-toolbar__title[^"]*"><span[^>]*class="v-icon[^"]*">' +
+          `<svg[^>]*>.*</svg></span><span class="subheading">Connecting to ${host}</span>`,
+      ),
     );
     expect(page).toMatch(
       /<div class="v-dialog[^"]*"[^>]*>\s*<div class="v-card[^"]* editor-dialog">\s*<header class="[^"]*v-toolbar[^"]*">\s*<div class="v-toolbar__content">\s*<div class="v-toolbar__title">[\s\S]*?<button class="v-btn"[\s\S]*?<div class="codemirror">/,

@@ -50,10 +50,14 @@ function unauthorized(res: ServerResponse): void {
   page(res, 401, 'Acesso não autorizado', 'Abra a impressora novamente pelo app Filamo.');
 }
 
-/** The host name the client used, for the page's "Connecting to" dialog. */
-function hostName(req: IncomingMessage): string {
+/**
+ * The server the page connects to, as Mainsail names it in its dialogs: the host the client used
+ * and its port, 443 when the address gave none.
+ */
+function mainsailHost(req: IncomingMessage): string {
   const host = req.headers.host ?? 'localhost';
-  return /^[A-Za-z0-9.-]+(:\d+)?$/.test(host) ? host.replace(/:\d+$/, '') : 'localhost';
+  if (!/^[A-Za-z0-9.-]+(:\d+)?$/.test(host)) return 'localhost:443';
+  return /:\d+$/.test(host) ? host : `${host}:443`;
 }
 
 /** Only the preview may frame the relay's pages; without a preview no page may. */
@@ -138,9 +142,9 @@ export function relayHandler(deps: RelayDeps) {
     }
     // The preview's frame is the one place whose document no page script can reach from outside:
     // there the stand-in runs them itself. The phone loads the page as a document of its own.
-    const framed = framedBy !== undefined && req.headers['sec-fetch-dest'] === 'iframe';
+    const framed = req.headers['sec-fetch-dest'] === 'iframe' ? framedBy : undefined;
     try {
-      await handlePrinter(printer.sim, req, res, hostName(req), framed);
+      await handlePrinter(printer.sim, req, res, mainsailHost(req), framed);
     } catch (error) {
       if (!(error instanceof BodyTooLarge)) throw error;
       page(res, 413, 'Requisição grande demais', 'O relay não encaminha corpos tão grandes.');

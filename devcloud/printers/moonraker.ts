@@ -278,8 +278,8 @@ export async function handlePrinter(
   req: IncomingMessage,
   res: ServerResponse,
   relayHost: string,
-  /** The page is for the browser preview's frame: it applies the app's page scripts itself. */
-  pageScripts = false,
+  /** The origin of the browser preview framing the page, which applies the app's scripts itself. */
+  framedBy?: string,
 ): Promise<void> {
   const url = new URL(req.url ?? '/', 'https://printer.invalid');
   const moonraker = MOONRAKER_PREFIXES.some((p) => url.pathname.startsWith(p));
@@ -291,7 +291,7 @@ export async function handlePrinter(
     const camera = sim.model.webcams.find(
       (w) => w.enabled !== false && w.snapshotUrl.startsWith('/'),
     );
-    const page = mainsailPage(relayHost, sim.model.hostname, camera?.snapshotUrl, pageScripts);
+    const page = mainsailPage(relayHost, sim.model.hostname, camera?.snapshotUrl, framedBy);
     return sendHtml(res, 200, page);
   }
   const webcam = req.method === 'GET' ? webcamAt(sim, url) : undefined;

@@ -4,7 +4,7 @@ import { FakeLifecycle, FakeLinks } from '../platform/fakes';
 import { headerValue } from '../platform/http/types';
 import { NodeHttpTransport } from '../platform/node_http';
 import { PrinterPage } from '../printer_page';
-import { CONNECTION_MESSAGE_SCRIPT, EDITOR_LAYOUT_SCRIPT } from '../printer_page/page_scripts';
+import { EDITOR_LAYOUT_SCRIPT, connectionMessageScript } from '../printer_page/page_scripts';
 import { Dialogs } from '../ui/dialogs';
 import { appAgainstCloud, type AppAgainstCloud } from './devcloud_client';
 import { WebViewStandIn } from './web_view_stand_in';
@@ -38,6 +38,7 @@ test('the ticket URL turns into the relay cookie and the stand-in Mainsail, whos
     lifecycle: new FakeLifecycle(),
     links: new FakeLinks(),
     dialogs: new Dialogs(),
+    random: { bytes: (count) => new Uint8Array(count).fill(7) },
   });
   const view = new WebViewStandIn(page, http);
   try {
@@ -50,11 +51,14 @@ test('the ticket URL turns into the relay cookie and the stand-in Mainsail, whos
     expect(panel?.status).toBe(200);
     // Mainsail's connecting dialog: a v-dialog holding a card whose title sits in its toolbar.
     expect(first.html).toMatch(
-      /class="v-dialog [^"]*"[^>]*>\s*<div class="v-card [^"]*">\s*<header class="[^"]*v-toolbar[^"]*">\s*<div class="v-toolbar__content"><div class="v-toolbar__title">.*Connecting to localhost</,
+      /class="v-dialog [^"]*"[^>]*>\s*<div class="v-card [^"]*">\s*<header class="[^"]*v-toolbar[^"]*">\s*<div class="v-toolbar__content"><div class="v-toolbar__title[^"]*">.*Connecting to localhost:\d+</,
     );
     expect(page.state).toMatchObject({ progress: 100, message: null });
     expect(page._home).toBe(relay);
-    expect(view.scripts).toEqual([EDITOR_LAYOUT_SCRIPT, CONNECTION_MESSAGE_SCRIPT]);
+    expect(view.scripts).toEqual([
+      EDITOR_LAYOUT_SCRIPT,
+      connectionMessageScript({ token: '07'.repeat(16) }),
+    ]);
 
     app.cloud.control.fault(`relay:${printer}`, { status: 502, exactPath: '/' });
     await page._reconnect();

@@ -3,6 +3,7 @@ import { Controller } from '../core/controller';
 import type { Clock, TimerHandle } from '../platform/clock';
 import type { AppLifecycle, LifecycleState } from '../platform/lifecycle';
 import type { ExternalLinks } from '../platform/links';
+import { randomHex, type SecureRandom } from '../platform/random';
 import type { Dialogs } from '../ui/dialogs';
 import {
   isHomeHost,
@@ -11,7 +12,8 @@ import {
   leftHome,
   navigationDecision,
 } from './navigation';
-import { CONNECTION_MESSAGE_SCRIPT, EDITOR_LAYOUT_SCRIPT } from './page_scripts';
+import { EDITOR_LAYOUT_SCRIPT, connectionMessageScript } from './page_scripts';
+import { isLoadReport } from './panel_messages';
 import { PANEL_TEXTS, httpErrorMessage } from './texts';
 
 export const RETRY_MS = 15_000;
@@ -29,6 +31,8 @@ export interface PrinterPageDeps {
   lifecycle: AppLifecycle;
   links: ExternalLinks;
   dialogs: Pick<Dialogs, 'confirm'>;
+  /** Makes each load's token, which the page's reports must carry. */
+  random: SecureRandom;
 }
 
 /** Opaque dark blue behind the page while it draws, in the phone's view and the preview's frame. */
@@ -68,6 +72,10 @@ export interface WebPanelEvents {
   mainFrameError(): void;
   /** The main frame's response had an error status. */
   httpError(url: string, status: number): void;
+  /** A message a page posted through the view's channel, with the address the view gives. */
+  message(data: string, url: string): void;
+  /** The framed page (the browser preview's), its sender checked, says Mainsail gave up. */
+  mainsailFailed(): void;
 }
 
 /**
@@ -82,6 +90,8 @@ export class PrinterPage extends Controller<PrinterPageState> {
   private readonly stopLifecycle: () => void;
   private isReconnecting = false;
   private surface: WebSurface | null = null;
+  /** The current load's token: a report of Mainsail's failure must carry it. */
+  private token = '';
 
   constructor(private readonly deps: PrinterPageDeps) {
     super({ progress: 0, message: null, load: null });
@@ -129,7 +139,7 @@ export class PrinterPage extends Controller<PrinterPageState> {
   }
 
   _friendlyConnectionMessage(): void {
-    this.runScript(CONNECTION_MESSAGE_SCRIPT);
+    this.runScript(connectionMessageScript({ token: this.token }));
   }
 
   _fitMobileEditor(): void {
@@ -160,6 +170,12 @@ export class PrinterPage extends Controller<PrinterPageState> {
       },
       httpError: (url, status) => {
         if (current()) this.httpError(url, status);
+      },
+      message: (data, url) => {
+        if (current() && isLoadReport(data, url, this.token, this.home)) this.mainsailFailed();
+      },
+      mainsailFailed: () => {
+        if (current()) this.mainsailFailed();
       },
     };
   }
@@ -209,6 +225,11 @@ export class PrinterPage extends Controller<PrinterPageState> {
     this.setState({ message: PANEL_TEXTS.loadFailed });
   }
 
+  /** Mainsail's "Connection failed" dialog: it stopped trying, so this is a failed load. */
+  mainsailFailed(): void {
+    this.mainFrameError();
+  }
+
   httpError(url: string, status: number): void {
     if (this.disposed || !isRelayHttpError(url, status, this.home)) return;
     this.cancelSlowPage();
@@ -226,6 +247,7 @@ export class PrinterPage extends Controller<PrinterPageState> {
   /** A plain GET of `url` in a fresh view; throws for anything but a web address. */
   private load(url: string): void {
     if (!isWebAddress(url)) throw new Error('not a web address');
+    this.token = randomHex(this.deps.random, 16);
     this.serial += 1;
     this.setState({ load: { url, serial: this.serial } });
     this.pageStarted();

@@ -21,7 +21,7 @@ export interface PrinterPageProps {
   embedded: boolean;
   /** A fresh ticket URL for the same printer. */
   renew?: () => Promise<string | null | undefined>;
-  platform: Pick<PlatformDeps, 'clock' | 'lifecycle' | 'links'>;
+  platform: Pick<PlatformDeps, 'clock' | 'lifecycle' | 'links' | 'random'>;
   dialogs: Pick<Dialogs, 'confirm'>;
 }
 
@@ -40,6 +40,7 @@ export function PrinterPageView(props: PrinterPageProps) {
         lifecycle: platform.lifecycle,
         links: platform.links,
         dialogs: props.dialogs,
+        random: platform.random,
       }),
   );
   const { progress, message } = state;

@@ -11,6 +11,8 @@ export function recordingEvents(allow = false): { events: WebPanelEvents; told: 
     pageFinished: (url) => void told.push(`finish ${url}`),
     mainFrameError: () => void told.push('error'),
     httpError: (url, status) => void told.push(`http ${status} ${url}`),
+    message: (data, url) => void told.push(`message ${data} ${url}`),
+    mainsailFailed: () => void told.push('mainsail failed'),
   };
   return { events, told };
 }

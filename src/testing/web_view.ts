@@ -30,6 +30,11 @@ export interface MockWebView {
   /** A main-frame response with an error status. */
   httpError(url: string, status: number): void;
   renderProcessGone(): void;
+  /**
+   * A page posts through window.ReactNativeWebView; `url` is what the view names with it. The
+   * view has that channel only when an `onMessage` handler is passed, as the library enables it.
+   */
+  message(data: string, url: string): void;
 }
 
 interface WebViewMockModule {

@@ -176,6 +176,7 @@ export const webPanel: Column<PanelScreen, PanelView, PanelBy> = {
       lifecycle: new FakeLifecycle(),
       links: new FakeLinks(),
       dialogs: new Dialogs(),
+      random,
     });
     const view = new WebViewStandIn(page, cell.http());
     cell.sources.push(page);
