@@ -4,8 +4,9 @@
 // socket connects, retrying 5 times a second apart, then "Connection failed" with "Cannot
 // connect to Moonraker (<host:port>)." and a "try again" button that makes one more attempt) and
 // the file editor (a v-dialog holding the "editor-dialog" card with its toolbar and a
-// ".codemirror" body), opened from a file name. Its connection is the server read of "/server/info"
-// that Mainsail's socket stands for; its texts are English, as Mainsail's before it has connected.
+// ".codemirror" body), opened from a file name. Its connection is the read of "/server/info" that
+// Mainsail's socket to Moonraker stands for; its texts are English, as Mainsail's before it has
+// connected.
 import { EDITOR_LAYOUT_SCRIPT, connectionMessageScript } from '../src/printer_page/page_scripts';
 import { escapeHtml } from './http_util';
 
@@ -130,15 +131,16 @@ function pageScript(host: string): string {
     drawn.body = html;
     q('#connecting .v-card__text').outerHTML = html;
   }
+  // Connected once Moonraker answers; Klipper's own state is the page's to show from then on.
   function connect() {
     title(CONNECTING_TITLE);
     body(CONNECTING_TEXT);
-    read('/server/info').then(status).then(function (answer) {
+    read('/server/info').then(function (answer) {
       reconnects = 0;
       var dialog = q('#connecting');
       if (dialog) dialog.remove();
-      show(answer.result.status);
-      setTimeout(refresh, 3000);
+      q('#klippy').textContent = answer.result.klippy_state;
+      refresh();
     }, function () {
       if (reconnects >= MAX_RECONNECTS) return failed();
       reconnects++;
