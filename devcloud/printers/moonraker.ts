@@ -159,6 +159,7 @@ const ROUTES: Record<string, Endpoint> = {
         warnings: [],
         websocket_count: 0,
         moonraker_version: 'v0.9.3-sim',
+        missing_klippy_requirements: [],
         api_version: [1, 5, 0],
         api_version_string: '1.5.0',
       };

@@ -35,6 +35,11 @@ export class StandInDocument {
     });
   }
 
+  /** The page's document, for a test to look at. */
+  get document(): Document {
+    return this.dom.window.document;
+  }
+
   /** No request of the page is under way. */
   get idle(): boolean {
     return this.requests === 0;
