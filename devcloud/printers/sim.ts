@@ -221,15 +221,22 @@ export class PrinterSim implements GcodeHost {
   }
 
   respond(message: string): void {
-    this.output.push({ message, time: this.clock, type: 'response' });
-    this.output.splice(0, this.output.length - OUTPUT_LINES);
+    this.note(message, 'response');
+  }
+
+  private note(message: string, type: OutputLine['type']): void {
+    this.output.push({ message, time: this.clock, type });
+    if (this.output.length > OUTPUT_LINES) this.output.shift();
   }
 
   hostCommand(cmd: Command): boolean {
     switch (cmd.name) {
-      case 'SDCARD_PRINT_FILE':
-        this.startPrint(cmd.params.get('FILENAME') ?? '');
+      case 'SDCARD_PRINT_FILE': {
+        const file = cmd.params.get('FILENAME');
+        if (file === undefined) throw new GcodeError(`Error on '${cmd.line}': missing FILENAME`);
+        this.startPrint(file);
         return true;
+      }
       case 'SDCARD_RESET_FILE':
         this.resetFile();
         return true;
@@ -256,7 +263,7 @@ export class PrinterSim implements GcodeHost {
    */
   runGcode(script: string, shown = true): void {
     this.tick();
-    if (shown) this.output.push({ message: script, time: this.clock, type: 'command' });
+    if (shown) this.note(script, 'command');
     runScript(this, script);
   }
 
@@ -322,7 +329,10 @@ export class PrinterSim implements GcodeHost {
     this.isPaused = false;
   }
 
-  /** CANCEL_PRINT: ends the SD print, printing or paused; without one it only says so. */
+  /**
+   * CANCEL_PRINT: ends the SD print, printing or paused; without one it only says so. The heaters
+   * go off as the usual CANCEL_PRINT macro switches them off (Klipper's own command leaves them).
+   */
   cancel(): void {
     this.tick();
     this.requireReady();
