@@ -161,6 +161,10 @@ jest.mock('react-native-webview', () => {
         // On Android the library hands this prop to the native view as it is.
         download: (url) =>
           send(() => latest.current.props.onFileDownload?.(syntheticEvent({ downloadUrl: url }))),
+        message: (data, url) => {
+          if (typeof latest.current.props.onMessage !== 'function') return;
+          send(() => latest.current.logic.onMessage(syntheticEvent(nativeEvent(url, { data }))));
+        },
       };
       mockWebViews.push(view);
       return () => void mockWebViews.splice(mockWebViews.indexOf(view), 1);

@@ -6,7 +6,7 @@ import { getHeapSnapshot } from 'node:v8';
 import { PrinterConnection } from '../src/connections';
 import { RequestLog } from '../src/integration/request_log';
 import { WebViewStandIn } from '../src/integration/web_view_stand_in';
-import { FakeLifecycle, FakeLinks, fakePlatform } from '../src/platform/fakes';
+import { FakeLifecycle, FakeLinks, FakeRandom, fakePlatform } from '../src/platform/fakes';
 import { PrinterPage } from '../src/printer_page/controller';
 import { PrinterSummary } from '../src/printer_summary/controller';
 import { ManualClock } from '../src/testing/manual_clock';
@@ -120,6 +120,7 @@ export const openClose: Benchmark = {
           links: new FakeLinks(),
           dialogs: new Dialogs(),
           messenger: new Messenger(),
+          random: new FakeRandom(),
         });
         const transport = log.wrap(app.transport());
         const view = new WebViewStandIn(page, transport);

@@ -13,7 +13,6 @@ import { isLoopback, readBody, sendJson } from './http_util';
 import { announce, type Notifications } from './notifications';
 import { GcodeError } from './printers/gcode';
 import {
-  FileMissing,
   type ConnectionState,
   type EventKind,
   type KlippyState,
@@ -96,7 +95,12 @@ export class DevCloudControl {
 
   /** While held, the printer's stand-in Mainsail page stays in its connecting dialog. */
   holdConnecting(printerId: string, hold: boolean): void {
-    this.printer(printerId).sim.holdConnecting = hold;
+    this.printer(printerId).sim.holdConnecting(hold);
+  }
+
+  /** Settles once the printer holds `count` answers of the stand-in page's connection. */
+  whenConnectingHeld(printerId: string, count: number): Promise<void> {
+    return this.printer(printerId).sim.whenConnectingHeld(count);
   }
 
   /** Runs the printer's simulation this many seconds ahead. */
@@ -119,9 +123,7 @@ export class DevCloudControl {
       else if (step === 'reset') sim.resetFile();
       else throw new ControlError('unknown print step');
     } catch (error) {
-      if (error instanceof GcodeError || error instanceof FileMissing) {
-        throw new ControlError(error.message);
-      }
+      if (error instanceof GcodeError) throw new ControlError(error.message);
       throw error;
     }
   }

@@ -71,5 +71,8 @@ test('a snapshot path may answer a web page while the rest of the relay stays we
     'text/html; charset=utf-8',
   ]);
   const list = await relayCall();
-  expect([list.status, header(list, 'content-type')]).toEqual([200, 'application/json']);
+  expect([list.status, header(list, 'content-type')]).toEqual([
+    200,
+    'application/json; charset=UTF-8',
+  ]);
 });

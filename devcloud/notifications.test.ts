@@ -127,18 +127,20 @@ test('print events reach the feeds whose kinds and printers match', async () => 
   expect(kinds(await events(all, now()))).toEqual([]);
 });
 
-test('a print driven at the printer sends its own events; a refused step sends none', async () => {
+test('a print driven at the printer sends its own events; a step ignored or refused sends none', async () => {
   const { idle } = cloud.demo.printers;
   const device = newDevice();
   await register(device, { printers: [idle] });
   const since = now() - 1;
   await client.control({ action: 'print_job', printer: idle, step: 'start', file: 'benchy.gcode' });
   cloud.control.printJob(idle, 'pause');
-  expect(() => cloud.control.printJob(idle, 'pause')).toThrow('No print in progress');
+  // Klipper answers "Print already paused" and does nothing.
+  cloud.control.printJob(idle, 'pause');
   cloud.control.printJob(idle, 'resume');
   cloud.control.printJob(idle, 'cancel');
+  cloud.control.printJob(idle, 'cancel');
   expect(() => cloud.control.printJob(idle, 'start', 'missing.gcode')).toThrow(
-    'File not found: missing.gcode',
+    'Unable to open file',
   );
   const feed = await events(device, since);
   expect(kinds(feed)).toEqual(['started', 'paused', 'cancelled']);

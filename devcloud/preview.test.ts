@@ -8,7 +8,7 @@ import { fetch } from 'undici';
 
 import { FakeHttp } from '../src/platform/fakes';
 import { BRIDGE_PATH } from '../src/platform/http/bridge_protocol';
-import { CONNECTION_MESSAGE_SCRIPT, EDITOR_LAYOUT_SCRIPT } from '../src/printer_page/page_scripts';
+import { EDITOR_LAYOUT_SCRIPT, connectionMessageScript } from '../src/printer_page/page_scripts';
 import { closeServer, listenLoopback } from './http_util';
 import { startDevCloud, type DevCloud } from './index';
 import { bridgeTarget, previewHandler } from './preview';
@@ -185,10 +185,11 @@ describe('the relays seen from the preview', () => {
     }
   });
 
-  test("framed, the stand-in page runs the app's page scripts after its own", async () => {
+  test("framed, the stand-in page runs the app's page scripts after its own, reporting to the preview", async () => {
     const text = (await page('iframe')).bytes.toString('utf8');
     const own = text.indexOf('<script>\n(function () {');
-    const connection = text.indexOf(`<script>${CONNECTION_MESSAGE_SCRIPT}</script>`);
+    const script = connectionMessageScript({ parentOrigin: preview });
+    const connection = text.indexOf(`<script>${script}</script>`);
     const editor = text.indexOf(`<script>${EDITOR_LAYOUT_SCRIPT}</script>`);
     expect(own).toBeGreaterThan(0);
     expect(connection).toBeGreaterThan(own);
@@ -199,7 +200,7 @@ describe('the relays seen from the preview', () => {
     'loaded as a page of its own (Sec-Fetch-Dest %s, as on the phone) it is left to the app',
     async (destination) => {
       const text = (await page(destination)).bytes.toString('utf8');
-      expect(text).toContain('Connecting to localhost');
+      expect(text).toContain(`Connecting to ${new URL(cloud.relayOrigins[printing()] ?? '').host}`);
       expect(text).not.toContain('__koraConnectionMessage');
       expect(text).not.toContain('filamo-editor-layout');
     },

@@ -154,16 +154,32 @@ describe('relay cookie', () => {
 });
 
 describe('forwarding', () => {
-  test('POSTs need the relay as their origin', async () => {
+  test.each<[string, string, string, string | null, number]>([
+    ['a POST of a script from another site', 'POST', '/printer/gcode/script', 'evil', 403],
+    ['a POST of a script without an origin', 'POST', '/printer/gcode/script', null, 403],
+    ['a GET of a script from another site', 'GET', '/printer/gcode/script?script=G28', 'evil', 403],
+    ['a GET of a script without an origin', 'GET', '/printer/gcode/script?script=G28', null, 403],
+    ['a GET of a print start without an origin', 'GET', '/printer/print/start', null, 403],
+    ['a POST of a print pause without an origin', 'POST', '/printer/print/pause', null, 403],
+    ['a POST of a script from the relay', 'POST', '/printer/gcode/script', 'relay', 200],
+    // Moonraker runs a script asked for with GET too.
+    ['a GET of a script from the relay', 'GET', '/printer/gcode/script?script=G28', 'relay', 200],
+    ['a GET of a print start from the relay', 'GET', '/printer/print/start', 'relay', 405],
+    ['a POST of a status query without an origin', 'POST', '/printer/objects/query', null, 200],
+    ['a status query from another site', 'POST', '/printer/objects/query', 'evil', 403],
+    ['a GET of the status without an origin', 'GET', '/printer/objects/query?webhooks', null, 200],
+  ])('%s answers %i', async (_case, method, path, from, status) => {
     const session = await client.relaySession(token, idle);
-    const foreign = await client.send('POST', `${session.origin}/printer/gcode/script`, {
-      origin: 'https://evil.example',
+    const origin =
+      from === 'relay' ? session.origin : from === 'evil' ? 'https://evil.example' : null;
+    const reply = await client.send(method, `${session.origin}${path}`, {
+      origin,
       headers: [['Cookie', session.cookie]],
-      body: { script: 'G28' },
+      body: method === 'POST' ? { script: 'G28' } : undefined,
     });
-    expect(foreign.status).toBe(403);
-    const own = await client.relay(session, 'POST', '/printer/gcode/script', { script: 'G28' });
-    expect(own.json).toEqual({ result: 'ok' });
+    expect(reply.status).toBe(status);
+    if (status === 200 && path.startsWith('/printer/gcode/'))
+      expect(reply.json).toEqual({ result: 'ok' });
   });
 
   test('an offline printer gets no ticket, and its open relay answers 502', async () => {
@@ -205,9 +221,19 @@ describe('the printer behind the relay', () => {
   test('serves the stand-in page with the connection dialog and the editor dialog', async () => {
     const session = await client.relaySession(token, idle);
     const page = (await client.relay(session, 'GET', '/')).bytes.toString('utf8');
-    // Mainsail's panels: the title sits in the card's toolbar.
+    // Mainsail's panels: the dialog's role on its content, the title in the card's toolbar,
+    // an SVG icon before it, and the host with its port, as Mainsail names the server.
+    const host = new URL(session.origin).host;
+    expect(page).toContain(
+      `<div class="v-toolbar__title d-flex align-center"><span aria-hidden="true" class="v-icon`,
+    );
     expect(page).toMatch(
-      /<div class="v-dialog[^"]*"[^>]*>\s*<div class="v-card[^"]*">\s*<header class="[^"]*v-toolbar[^"]*">\s*<div class="v-toolbar__content"><div class="v-toolbar__title">.*Connecting to localhost</,
+      new RegExp(
+        '<div role="dialog" aria-modal="true" class="v-dialog__content[^"]*" id="connecting">\\s*' +
+          '<div class="v-dialog[^"]*"[^>]*>\\s*<div class="v-card[^"]*">\\s*<header class="[^"]*v-toolbar[^"]*">' +
+          '\\s*<div class="v-toolbar__content"><div class="v-toolbar__title[^"]*"><span[^>]*class="v-icon[^"]*">' +
+          `<svg[^>]*>.*</svg></span><span class="subheading">Connecting to ${host}</span>`,
+      ),
     );
     expect(page).toMatch(
       /<div class="v-dialog[^"]*"[^>]*>\s*<div class="v-card[^"]* editor-dialog">\s*<header class="[^"]*v-toolbar[^"]*">\s*<div class="v-toolbar__content">\s*<div class="v-toolbar__title">[\s\S]*?<button class="v-btn"[\s\S]*?<div class="codemirror">/,
@@ -231,42 +257,63 @@ describe('the printer behind the relay', () => {
     expect(framed.bytes.toString('utf8')).not.toContain('__koraConnectionMessage');
   });
 
-  test('held in "connecting", the server read the page waits for fails until released', async () => {
+  test('held in "connecting", the server read the page waits for is answered once released', async () => {
     const session = await client.relaySession(token, idle);
     await client.control({ action: 'hold_connecting', printer: idle, hold: true });
+    let answered = false;
+    const held = client.relay(session, 'GET', '/server/info').then((reply) => {
+      answered = true;
+      return reply;
+    });
     try {
-      const held = await client.relay(session, 'GET', '/server/info');
-      expect(held.status).toBe(503);
-      expect(held.json).toMatchObject({ error: { code: 503 } });
+      await cloud.control.whenConnectingHeld(idle, 1);
       expect((await client.relay(session, 'GET', '/printer/objects/list')).status).toBe(200);
+      expect(answered).toBe(false);
     } finally {
       cloud.control.holdConnecting(idle, false);
     }
-    expect((await client.relay(session, 'GET', '/server/info')).status).toBe(200);
+    expect((await held).status).toBe(200);
   });
 
-  test('lists files in sub-folders and serves thumbnails beside them', async () => {
+  test("lists Moonraker's G-code files and serves the thumbnails it extracted beside them", async () => {
     const session = await client.relaySession(token, idle);
     const list = await client.relay(session, 'GET', '/server/files/list?root=gcodes');
-    const paths = (list.json.result as { path: string }[]).map((f) => f.path);
-    expect(paths).toEqual(expect.arrayContaining(['prints/cube.gcode', 'prints/notes.txt']));
-    expect(paths.some((p) => p.includes('.thumbnails'))).toBe(false);
+    // G-code extensions in any letter case, sorted without regard to it; no other file.
+    expect((list.json.result as { path: string }[]).map((f) => f.path)).toEqual([
+      'benchy.gcode',
+      'prints/calibration/first_layer.gcode',
+      'prints/clipe.g',
+      'prints/cube.gcode',
+      'prints/placa.nc',
+      'prints/suporte.gcode',
+      'prints/Vase_Spiral.GCO',
+    ]);
 
-    const meta = await client.relay(
-      session,
-      'GET',
-      `/server/files/metadata?filename=${encodeURIComponent('prints/cube.gcode')}`,
-    );
-    const thumbs = (meta.json.result as { thumbnails: { relative_path: string; size: number }[] })
-      .thumbnails;
-    expect(thumbs.map((t) => t.relative_path)).toContain('.thumbnails/cube-300x300.png');
+    const metadata = (file: string) =>
+      client.relay(session, 'GET', `/server/files/metadata?filename=${encodeURIComponent(file)}`);
+    const meta = (await metadata('prints/cube.gcode')).json.result as {
+      slicer: string;
+      estimated_time: number;
+      thumbnails: { relative_path: string; size: number; width: number }[];
+    };
+    expect(meta).toMatchObject({ slicer: 'PrusaSlicer', estimated_time: 1800 });
+    expect(meta.thumbnails.map((t) => t.relative_path)).toEqual([
+      '.thumbs/cube-32x32.png',
+      '.thumbs/cube-300x300.png',
+      '.thumbs/cube-400x400.png',
+    ]);
     const image = await client.relay(
       session,
       'GET',
-      '/server/files/gcodes/prints/.thumbnails/cube-300x300.png',
+      '/server/files/gcodes/prints/.thumbs/cube-300x300.png',
     );
     expect(header(image, 'content-type')).toBe('image/png');
-    expect(image.bytes.length).toBe(thumbs.find((t) => t.relative_path.includes('300'))?.size);
+    expect(image.bytes.length).toBe(meta.thumbnails.find((t) => t.width === 300)?.size);
+
+    // Moonraker reads only lower-case extensions.
+    expect((await metadata('prints/Vase_Spiral.GCO')).json).toMatchObject({
+      error: { code: 404, message: 'Metadata not available for <prints/Vase_Spiral.GCO>' },
+    });
   });
 
   test('the webcam snapshot changes over time', async () => {
@@ -332,96 +379,7 @@ describe('the webcams of a printer', () => {
   });
 });
 
-describe('control of the printer behind the relay', () => {
-  test('print job commands lead through the states the app shows', async () => {
-    const session = await client.relaySession(token, idle);
-    const state = async () => {
-      const reply = await client.relay(session, 'GET', '/printer/objects/query?print_stats');
-      return (reply.json.result as { status: { print_stats: { state: string } } }).status
-        .print_stats.state;
-    };
-    const seen: string[] = [];
-    for (const step of [
-      'start',
-      'pause',
-      'resume',
-      'cancel',
-      'reset',
-      'start',
-      'finish',
-    ] as const) {
-      await client.control({ action: 'print_job', printer: idle, step, file: 'prints/cube.gcode' });
-      seen.push(await state());
-    }
-    cloud.control.printJob(idle, 'reset');
-    expect(seen).toEqual([
-      'printing',
-      'paused',
-      'printing',
-      'cancelled',
-      'standby',
-      'printing',
-      'complete',
-    ]);
-    await expect(
-      client.control({ action: 'print_job', printer: idle, step: 'pause' }),
-    ).rejects.toThrow('control refused: 400');
-  });
-
-  test("the printer's console moves, homes and heats; Moonraker answers Klipper's refusals", async () => {
-    const session = await client.relaySession(token, idle);
-    const toolhead = async () => {
-      const reply = await client.relay(session, 'GET', '/printer/objects/query?toolhead');
-      return (reply.json.result as { status: { toolhead: { position: number[] } } }).status
-        .toolhead;
-    };
-    const script = (text: string) =>
-      client.relay(session, 'POST', '/printer/gcode/script', { script: text });
-
-    await client.control({ action: 'gcode', printer: idle, script: 'M84' });
-    expect(await script('G91\nG1 X5')).toMatchObject({
-      status: 400,
-      json: { error: { message: expect.stringMatching(/^Must home axis first/) as unknown } },
-    });
-    await client.control({ action: 'gcode', printer: idle, script: 'G28\nG90\nG1 X20 Y295' });
-    expect((await toolhead()).position.slice(0, 3)).toEqual([20, 295, 0]);
-    const tooFar = await script(
-      'SAVE_GCODE_STATE NAME=j\nG91\nG1 Y10 F300\nRESTORE_GCODE_STATE NAME=j',
-    );
-    expect(tooFar.json).toMatchObject({
-      error: { message: expect.stringMatching(/^Move out of range/) as unknown },
-    });
-    expect((await toolhead()).position[1]).toBe(295);
-    const hot = await script('SET_HEATER_TEMPERATURE HEATER=heater_bed TARGET=111');
-    expect(hot.json).toMatchObject({
-      error: { message: expect.stringMatching(/out of range/) as unknown },
-    });
-    await expect(
-      client.control({ action: 'gcode', printer: idle, script: 'G1 X999' }),
-    ).rejects.toThrow('control refused: 400');
-    await client.control({ action: 'gcode', printer: idle, script: 'M84' });
-  });
-
-  test('a print starts from a file in a folder named in the query, with an empty body', async () => {
-    const session = await client.relaySession(token, idle);
-    const path = `/printer/print/start?filename=${encodeURIComponent('prints/Vase_Spiral.GCO')}`;
-    try {
-      expect((await client.relay(session, 'POST', path)).json).toEqual({ result: 'ok' });
-      const reply = await client.relay(session, 'GET', '/printer/objects/query?print_stats');
-      expect(reply.json).toMatchObject({
-        result: {
-          status: { print_stats: { state: 'printing', filename: 'prints/Vase_Spiral.GCO' } },
-        },
-      });
-      expect((await client.relay(session, 'POST', path)).json).toMatchObject({
-        error: { message: 'SD busy' },
-      });
-    } finally {
-      cloud.control.printJob(idle, 'cancel');
-      cloud.control.printJob(idle, 'reset');
-    }
-  });
-
+describe('traffic', () => {
   test("counts the bytes on the wire of the printer's relay", async () => {
     const before = cloud.control.traffic(idle);
     const session = await client.relaySession(token, idle);

@@ -25,6 +25,18 @@ export interface RelayDeps {
 
 export const TICKET_PATH = '/api/kora-connect';
 
+/** Moonraker's endpoints that make the printer do something, on any method it takes. */
+const COMMAND_PATHS = ['/printer/gcode/', '/printer/print/', '/printer/pause_resume/', '/machine/'];
+const COMMANDS = new Set([
+  '/printer/emergency_stop',
+  '/printer/restart',
+  '/printer/firmware_restart',
+]);
+
+function isCommand(path: string): boolean {
+  return COMMANDS.has(path) || COMMAND_PATHS.some((prefix) => path.startsWith(prefix));
+}
+
 function page(res: ServerResponse, status: number, title: string, text: string): void {
   sendHtml(
     res,
@@ -38,10 +50,14 @@ function unauthorized(res: ServerResponse): void {
   page(res, 401, 'Acesso não autorizado', 'Abra a impressora novamente pelo app Filamo.');
 }
 
-/** The host name the client used, for the page's "Connecting to" dialog. */
-function hostName(req: IncomingMessage): string {
+/**
+ * The server the page connects to, as Mainsail names it in its dialogs: the host the client used
+ * and its port, 443 when the address gave none.
+ */
+function mainsailHost(req: IncomingMessage): string {
   const host = req.headers.host ?? 'localhost';
-  return /^[A-Za-z0-9.-]+(:\d+)?$/.test(host) ? host.replace(/:\d+$/, '') : 'localhost';
+  if (!/^[A-Za-z0-9.-]+(:\d+)?$/.test(host)) return 'localhost:443';
+  return /:\d+$/.test(host) ? host : `${host}:443`;
 }
 
 /** Only the preview may frame the relay's pages; without a preview no page may. */
@@ -107,9 +123,15 @@ export function relayHandler(deps: RelayDeps) {
     }
     const userId = sessions.userFor(cookieValue(req.headers.cookie, cookieName) ?? '', printer.id);
     if (!userId || !fleet.hasAccess(userId, printer.id)) return unauthorized(res);
-    // Pages of other sites must not drive the printer with the user's cookie.
+    // Pages of other sites must not drive the printer with the user's cookie: a command needs
+    // the relay's own origin whatever its method (Moonraker runs G-code on a GET too), and no
+    // other request may come from another site's page.
     const origin = req.headers.origin;
-    if (req.method !== 'GET' && req.method !== 'HEAD' && origin && !sameRelay(origin)) {
+    const unsafe = req.method !== 'GET' && req.method !== 'HEAD';
+    if (
+      (isCommand(url.pathname) && !(origin && sameRelay(origin))) ||
+      (unsafe && origin && !sameRelay(origin))
+    ) {
       return page(res, 403, 'Origem não permitida', '');
     }
     if (printer.sim.connection !== 'connected') {
@@ -120,9 +142,9 @@ export function relayHandler(deps: RelayDeps) {
     }
     // The preview's frame is the one place whose document no page script can reach from outside:
     // there the stand-in runs them itself. The phone loads the page as a document of its own.
-    const framed = framedBy !== undefined && req.headers['sec-fetch-dest'] === 'iframe';
+    const framed = req.headers['sec-fetch-dest'] === 'iframe' ? framedBy : undefined;
     try {
-      await handlePrinter(printer.sim, req, res, hostName(req), framed);
+      await handlePrinter(printer.sim, req, res, mainsailHost(req), framed);
     } catch (error) {
       if (!(error instanceof BodyTooLarge)) throw error;
       page(res, 413, 'Requisição grande demais', 'O relay não encaminha corpos tão grandes.');

@@ -140,7 +140,8 @@ describe('heater targets', () => {
 describe('scripts', () => {
   test.each([
     ['RESTORE_GCODE_STATE NAME=never_saved', /^Unknown g-code state: never_saved/],
-    ['FOO_BAR', /^Unknown command:"FOO_BAR"/],
+    ['SET_HEATER_TEMPERATURE HEATER="extruder TARGET=1', /^Malformed command/],
+    ['SET_HEATER_TEMPERATURE extruder', /^Malformed command/],
     ['G1 Xabc', /^Unable to parse move 'G1 Xabc'/],
     ['G28\nG1 X10 F0', /^Invalid speed/],
   ])('%j fails with its Klipper message', (script, message) => {

@@ -43,6 +43,10 @@ export interface Motion {
 
 export interface GcodeHost {
   readonly motion: Motion;
+  /** One message to Klipper's G-code output ("// …" for information). */
+  respond(message: string): void;
+  /** Runs a command of the host's own modules (print job, print stats); false when not one. */
+  hostCommand(cmd: Command): boolean;
   readonly limits: readonly [AxisRange, AxisRange, AxisRange];
   readonly maxExtrudeOnlyDistance: number;
   /** Undefined while Klipper accepts commands; otherwise its state message. */
@@ -53,6 +57,8 @@ export interface GcodeHost {
   canExtrude(): boolean;
   /** FIRMWARE_RESTART and RESTART. */
   restart(): void;
+  /** TURN_OFF_HEATERS: every heater's target to 0. */
+  turnOffHeaters(): void;
 }
 
 export class GcodeError extends Error {}
@@ -80,10 +86,40 @@ export function runScript(host: GcodeHost, script: string): void {
   }
 }
 
-interface Command {
+export interface Command {
   name: string;
   params: Map<string, string>;
   line: string;
+}
+
+/** The words of an extended command's parameters, split and unquoted as a POSIX shell would. */
+function shellWords(text: string): string[] {
+  const words: string[] = [];
+  let word: string | null = null;
+  let quote: '"' | "'" | null = null;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i] ?? '';
+    if (quote === "'") {
+      if (c === "'") quote = null;
+      else word += c;
+    } else if (quote === '"') {
+      if (c === '"') quote = null;
+      else if (c === '\\' && i + 1 < text.length && '"\\$`'.includes(text[i + 1] ?? '')) {
+        word += text[++i] ?? '';
+      } else word += c;
+    } else if (/\s/.test(c)) {
+      if (word !== null) words.push(word);
+      word = null;
+    } else {
+      word ??= '';
+      if (c === '"' || c === "'") quote = c;
+      else if (c === '\\') word += text[++i] ?? '';
+      else word += c;
+    }
+  }
+  if (quote !== null) throw new Error('no closing quotation');
+  if (word !== null) words.push(word);
+  return words;
 }
 
 function parse(line: string): Command {
@@ -94,12 +130,18 @@ function parse(line: string): Command {
     for (const m of rest.matchAll(/([A-Z])\s*([^A-Z\s]*)/g)) params.set(m[1] ?? '', m[2] ?? '');
     return { name: `${(traditional[1] ?? '').toUpperCase()}${traditional[2] ?? ''}`, params, line };
   }
-  const [name = '', ...words] = line.split(/\s+/);
-  for (const word of words) {
-    const eq = word.indexOf('=');
-    if (eq > 0) params.set(word.slice(0, eq).toUpperCase(), word.slice(eq + 1));
+  const space = line.search(/\s/);
+  const name = (space < 0 ? line : line.slice(0, space)).toUpperCase();
+  try {
+    for (const word of shellWords(space < 0 ? '' : line.slice(space))) {
+      const eq = word.indexOf('=');
+      if (eq < 0) throw new Error('not a parameter');
+      params.set(word.slice(0, eq).toUpperCase(), word.slice(eq + 1));
+    }
+  } catch {
+    throw new GcodeError(`Malformed command '${line}'`);
   }
-  return { name: name.toUpperCase(), params, line };
+  return { name, params, line };
 }
 
 function fmt(p: Vec4): string {
@@ -159,7 +201,14 @@ function runLine(host: GcodeHost, line: string): void {
       return setTarget(host, m.activeExtruder, float(cmd, 'S', 0));
     case 'M140':
     case 'M190':
-      return setTarget(host, 'heater_bed', float(cmd, 'S', 0));
+      // Without a heated bed Klipper has no such command; switching it off is not worth a word.
+      if (host.heater('heater_bed')) return setTarget(host, 'heater_bed', float(cmd, 'S', 0));
+      if (cmd.name === 'M140' && !float(cmd, 'S', 0)) return;
+      return host.respond(`// Unknown command:"${cmd.name}"`);
+    case 'TURN_OFF_HEATERS':
+      return host.turnOffHeaters();
+    case 'M106':
+    case 'M107':
     case 'M400':
     case 'M114':
       return;
@@ -183,8 +232,8 @@ function runLine(host: GcodeHost, line: string): void {
       return;
     }
     default:
-      // Klipper only reports unknown commands; failing makes mistakes in scripts visible.
-      throw new GcodeError(`Unknown command:"${cmd.name}"`);
+      // Klipper runs nothing for a command it does not know and only says so in its output.
+      if (!host.hostCommand(cmd)) host.respond(`// Unknown command:"${cmd.name}"`);
   }
 }
 

@@ -3,11 +3,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { isJsonObject, type JsonObject, type JsonValue } from '../../src/core/json';
-import { readBody, send, sendHtml, sendJson } from '../http_util';
+import { readBody, send, sendHtml } from '../http_util';
 import { mainsailPage } from '../mainsail_page';
 import { GcodeError } from './gcode';
 import { snapshotPng } from './png';
-import { FileMissing, type PrinterSim, type WebcamSpec } from './sim';
+import type { PrinterSim, WebcamSpec } from './sim';
 import { configText, objectNames, queryObjects } from './status';
 
 class MoonrakerError extends Error {
@@ -20,7 +20,13 @@ class MoonrakerError extends Error {
 }
 
 type Method = 'GET' | 'POST';
-type Route = (sim: PrinterSim, url: URL, body: JsonObject) => JsonValue | Promise<JsonValue>;
+type Route = (sim: PrinterSim, args: Args) => JsonValue | Promise<JsonValue>;
+
+/** A request's arguments: the query string's and, for a JSON body, the body's members. */
+interface Args {
+  url: URL;
+  body: JsonObject;
+}
 
 const CONTENT_TYPES: Record<string, string> = {
   png: 'image/png',
@@ -31,11 +37,14 @@ const CONTENT_TYPES: Record<string, string> = {
   cfg: 'text/plain; charset=utf-8',
 };
 
+const JSON_TYPE = 'application/json; charset=UTF-8';
+
+/** Every request Moonraker passes on to Klippy fails alike while Klippy's host is gone. */
 function needKlippy(sim: PrinterSim): void {
-  if (sim.klippy === 'disconnected') throw new MoonrakerError(503, 'Klippy Disconnected');
+  if (sim.klippy === 'disconnected') throw new MoonrakerError(503, 'Klippy Host not connected');
 }
 
-function queryFromUrl(url: URL, body: JsonObject): Map<string, string[]> {
+function queryFromUrl({ url, body }: Args): Map<string, string[]> {
   const asked = new Map<string, string[]>();
   for (const [name, value] of url.searchParams) {
     asked.set(name, value ? value.split(',').filter(Boolean) : []);
@@ -49,40 +58,52 @@ function queryFromUrl(url: URL, body: JsonObject): Map<string, string[]> {
   return asked;
 }
 
-function param(url: URL, body: JsonObject, key: string): string {
-  const value = url.searchParams.get(key) ?? body[key];
+function param({ url, body }: Args, key: string): string {
+  const value = body[key] ?? url.searchParams.get(key);
   if (typeof value !== 'string' || !value) {
     throw new MoonrakerError(400, `No data for argument: ${key}`);
   }
   return value;
 }
 
-function running(action: () => void): JsonValue {
+/** A G-code script through Klippy: Klipper's refusal is a 400 carrying its message. */
+function running(sim: PrinterSim, script: string, shown = true): JsonValue {
+  needKlippy(sim);
   try {
-    action();
+    sim.runGcode(script, shown);
   } catch (error) {
     if (error instanceof GcodeError) throw new MoonrakerError(400, error.message);
-    if (error instanceof FileMissing) throw new MoonrakerError(404, error.message);
     throw error;
   }
   return 'ok';
 }
 
-const ROUTES: Record<string, Partial<Record<Method, Route>>> = {
+/** Klippy's own endpoints, which Moonraker serves on both methods. */
+const EITHER: Method[] = ['GET', 'POST'];
+
+interface Endpoint {
+  methods: Method[];
+  run: Route;
+}
+
+const ROUTES: Record<string, Endpoint> = {
   '/printer/objects/list': {
-    GET: (sim) => (needKlippy(sim), { objects: objectNames(sim) }),
+    methods: EITHER,
+    run: (sim) => (needKlippy(sim), { objects: objectNames(sim) }),
   },
   '/printer/objects/query': {
-    GET: (sim, url, body) => {
+    methods: EITHER,
+    run: (sim, args) => {
       needKlippy(sim);
       return {
         eventtime: Number(sim.clock.toFixed(3)),
-        status: queryObjects(sim, queryFromUrl(url, body)),
+        status: queryObjects(sim, queryFromUrl(args)),
       };
     },
   },
   '/printer/info': {
-    GET: (sim) => (
+    methods: EITHER,
+    run: (sim) => (
       needKlippy(sim),
       {
         state: sim.klippy,
@@ -98,25 +119,37 @@ const ROUTES: Record<string, Partial<Record<Method, Route>>> = {
     ),
   },
   '/printer/gcode/script': {
-    POST: (sim, url, body) => {
-      needKlippy(sim);
-      const script = param(url, body, 'script');
-      return running(() => sim.runGcode(script));
-    },
+    methods: EITHER,
+    run: (sim, args) => running(sim, param(args, 'script')),
   },
+  // Moonraker's own print endpoints, POST only: the G-code each one sends.
   '/printer/print/start': {
-    POST: (sim, url, body) => {
-      needKlippy(sim);
-      const filename = param(url, body, 'filename');
-      return running(() => sim.startPrint(filename));
+    methods: ['POST'],
+    run: (sim, args) =>
+      running(
+        sim,
+        `SDCARD_PRINT_FILE FILENAME="${param(args, 'filename').replaceAll('"', '\\"')}"`,
+      ),
+  },
+  // These go to Klipper's pause_resume endpoints rather than as a script.
+  '/printer/print/pause': { methods: ['POST'], run: (sim) => running(sim, 'PAUSE', false) },
+  '/printer/print/resume': { methods: ['POST'], run: (sim) => running(sim, 'RESUME', false) },
+  '/printer/print/cancel': {
+    methods: ['POST'],
+    run: (sim) => running(sim, 'CANCEL_PRINT', false),
+  },
+  '/server/gcode_store': {
+    methods: ['GET'],
+    run: (sim, { url }) => {
+      const count = Number(url.searchParams.get('count') ?? 100);
+      return { gcode_store: sim.output.slice(-Math.max(0, count)).map((line) => ({ ...line })) };
     },
   },
-  '/printer/print/pause': { POST: (sim) => running(() => sim.pause()) },
-  '/printer/print/resume': { POST: (sim) => running(() => sim.resume()) },
-  '/printer/print/cancel': { POST: (sim) => running(() => sim.cancel()) },
   '/server/info': {
-    GET: (sim) => {
-      if (sim.holdConnecting) throw new MoonrakerError(503, 'Server is connecting');
+    methods: ['GET'],
+    run: async (sim) => {
+      // Held, the answer waits: the page's connection neither succeeds nor fails meanwhile.
+      await sim.connecting();
       return {
         klippy_connected: sim.klippy !== 'disconnected',
         klippy_state: sim.klippy,
@@ -126,13 +159,15 @@ const ROUTES: Record<string, Partial<Record<Method, Route>>> = {
         warnings: [],
         websocket_count: 0,
         moonraker_version: 'v0.9.3-sim',
+        missing_klippy_requirements: [],
         api_version: [1, 5, 0],
         api_version_string: '1.5.0',
       };
     },
   },
   '/server/files/list': {
-    GET: (sim, url) => {
+    methods: ['GET'],
+    run: (sim, { url }) => {
       const root = url.searchParams.get('root') ?? 'gcodes';
       if (root === 'gcodes') return sim.files.list();
       if (root === 'config') {
@@ -143,15 +178,17 @@ const ROUTES: Record<string, Partial<Record<Method, Route>>> = {
     },
   },
   '/server/files/metadata': {
-    GET: (sim, url, body) => {
-      const filename = param(url, body, 'filename');
+    methods: ['GET'],
+    run: (sim, args) => {
+      const filename = param(args, 'filename');
       const meta = sim.files.metadata(filename);
       if (!meta) throw new MoonrakerError(404, `Metadata not available for <${filename}>`);
       return meta;
     },
   },
   '/server/webcams/list': {
-    GET: (sim) => ({
+    methods: ['GET'],
+    run: (sim) => ({
       webcams: sim.model.webcams.map((w, i) => ({
         name: w.name,
         location: 'printer',
@@ -174,8 +211,14 @@ const ROUTES: Record<string, Partial<Record<Method, Route>>> = {
   },
 };
 
+/** Moonraker's error body: the status, its reason, and the server's traceback of it. */
 function moonrakerError(res: ServerResponse, code: number, message: string): void {
-  sendJson(res, code, { error: { code, message } });
+  const traceback =
+    'Traceback (most recent call last):\n' +
+    '  File "/home/pi/moonraker/moonraker/components/application.py", line 1036, in ' +
+    '_process_http_request\n    result = await self.api_defintion.request(\n' +
+    `tornado.web.HTTPError: HTTP ${code}: ${message}\n`;
+  send(res, code, JSON.stringify({ error: { code, message, traceback } }), JSON_TYPE);
 }
 
 /** The path below a file root, decoded segment by segment; undefined when it leaves the root. */
@@ -245,8 +288,8 @@ export async function handlePrinter(
   req: IncomingMessage,
   res: ServerResponse,
   relayHost: string,
-  /** The page is for the browser preview's frame: it applies the app's page scripts itself. */
-  pageScripts = false,
+  /** The origin of the browser preview framing the page, which applies the app's scripts itself. */
+  framedBy?: string,
 ): Promise<void> {
   const url = new URL(req.url ?? '/', 'https://printer.invalid');
   const moonraker = MOONRAKER_PREFIXES.some((p) => url.pathname.startsWith(p));
@@ -258,7 +301,7 @@ export async function handlePrinter(
     const camera = sim.model.webcams.find(
       (w) => w.enabled !== false && w.snapshotUrl.startsWith('/'),
     );
-    const page = mainsailPage(relayHost, sim.model.hostname, camera?.snapshotUrl, pageScripts);
+    const page = mainsailPage(relayHost, sim.model.hostname, camera?.snapshotUrl, framedBy);
     return sendHtml(res, 200, page);
   }
   const webcam = req.method === 'GET' ? webcamAt(sim, url) : undefined;
@@ -269,26 +312,23 @@ export async function handlePrinter(
   }
   const route = ROUTES[url.pathname];
   if (!route) return moonrakerError(res, 404, 'Not Found');
-  // Moonraker answers object queries on both methods.
-  const method: Method = req.method === 'POST' ? 'POST' : 'GET';
-  const handler = route[method] ?? (url.pathname.startsWith('/printer/objects/') && route.GET);
-  if (!handler || (req.method !== 'GET' && req.method !== 'POST')) {
+  const method = req.method === 'GET' || req.method === 'POST' ? req.method : undefined;
+  if (!method || !route.methods.includes(method)) {
     return moonrakerError(res, 405, 'Method Not Allowed');
   }
+  // A body counts only as JSON: Moonraker reads no other and leaves a broken one aside.
   let body: JsonObject = {};
-  if (method === 'POST') {
-    const raw = await readBody(req);
-    if (raw.length) {
-      try {
-        const parsed: unknown = JSON.parse(raw.toString('utf8'));
-        if (isJsonObject(parsed)) body = parsed;
-      } catch {
-        return moonrakerError(res, 400, 'Invalid JSON body');
-      }
+  const raw = await readBody(req);
+  if (raw.length && (req.headers['content-type'] ?? '').trim().startsWith('application/json')) {
+    try {
+      const parsed: unknown = JSON.parse(raw.toString('utf8'));
+      if (isJsonObject(parsed)) body = parsed;
+    } catch {
+      // Moonraker goes on with the query's arguments alone.
     }
   }
   try {
-    sendJson(res, 200, { result: await handler(sim, url, body) });
+    send(res, 200, JSON.stringify({ result: await route.run(sim, { url, body }) }), JSON_TYPE);
   } catch (error) {
     if (error instanceof MoonrakerError) return moonrakerError(res, error.code, error.message);
     throw error;

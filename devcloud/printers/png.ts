@@ -1,6 +1,6 @@
 // Tiny PNG pictures for print thumbnails and webcam snapshots, drawn in code so no binary files
 // have to live in the repository.
-import { crc32, deflateSync } from 'node:zlib';
+import { crc32, deflateSync, inflateSync } from 'node:zlib';
 
 export type Rgb = readonly [number, number, number];
 
@@ -71,6 +71,49 @@ export class Canvas {
       }
     }
     return out;
+  }
+
+  /** The picture shrunk to fit within `side`×`side`, keeping its shape, as a miniature. */
+  fitted(side: number): Canvas {
+    const scale = Math.min(1, side / Math.max(this.width, this.height));
+    const w = Math.max(1, Math.round(this.width * scale));
+    const h = Math.max(1, Math.round(this.height * scale));
+    const out = new Canvas(w, h, [0, 0, 0]);
+    for (let row = 0; row < h; row++) {
+      for (let col = 0; col < w; col++) {
+        const from = (Math.floor(row / scale) * this.width + Math.floor(col / scale)) * 3;
+        out.pixels.set(this.pixels.subarray(from, from + 3), (row * w + col) * 3);
+      }
+    }
+    return out;
+  }
+
+  /** A picture this class wrote (8-bit truecolour, unfiltered rows); undefined for others. */
+  static fromPng(png: Buffer): Canvas | undefined {
+    if (png.length < 33 || png.toString('latin1', 12, 16) !== 'IHDR') return undefined;
+    const width = png.readUInt32BE(16);
+    const height = png.readUInt32BE(20);
+    if (png[24] !== 8 || png[25] !== 2) return undefined;
+    const data: Buffer[] = [];
+    for (let at = 8; at + 8 <= png.length;) {
+      const length = png.readUInt32BE(at);
+      if (png.toString('latin1', at + 4, at + 8) === 'IDAT') {
+        data.push(png.subarray(at + 8, at + 8 + length));
+      }
+      at += 12 + length;
+    }
+    const raw = inflateSync(Buffer.concat(data));
+    const stride = width * 3;
+    if (raw.length !== (stride + 1) * height) return undefined;
+    const canvas = new Canvas(width, height, [0, 0, 0]);
+    for (let row = 0; row < height; row++) {
+      if (raw[row * (stride + 1)] !== 0) return undefined;
+      canvas.pixels.set(
+        raw.subarray(row * (stride + 1) + 1, (row + 1) * (stride + 1)),
+        row * stride,
+      );
+    }
+    return canvas;
   }
 
   png(): Buffer {

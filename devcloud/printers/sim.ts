@@ -1,84 +1,55 @@
 // One simulated Klipper printer: heaters that move toward their targets, a print job that advances
 // with time, the motion state the G-code interpreter works on, and Klipper's host state.
-import type { FileStore, PrintMeta, StoredFile } from './files';
+import type { FileStore } from './files';
 import {
   GcodeError,
   newMotion,
   runScript,
   type AxisRange,
+  type Command,
   type GcodeHost,
   type Heater,
   type Motion,
 } from './gcode';
+import {
+  defaultMessage,
+  type ConnectionState,
+  type HeaterSim,
+  type KlippyState,
+  type PrintEvent,
+  type PrinterModel,
+  type WebcamAnswer,
+} from './model';
+import {
+  NO_LAYERS,
+  fileProgress,
+  layerInfoAfter,
+  layerInfoCommand,
+  planOf,
+  type Job,
+  type LayerInfo,
+} from './print_job';
 
-export type KlippyState = 'ready' | 'startup' | 'shutdown' | 'error' | 'disconnected';
-export type ConnectionState = 'connected' | 'offline' | 'pairing';
-export type JobState = 'printing' | 'paused' | 'complete' | 'cancelled' | 'error';
-export type EventKind = 'started' | 'complete' | 'paused' | 'cancelled' | 'error';
-
-export interface ExtruderSpec {
-  name: string;
-  maxTemp: number;
-  minTemp: number;
-  minExtrudeTemp: number;
-}
-
-export interface WebcamSpec {
-  name: string;
-  snapshotUrl: string;
-  streamUrl: string;
-  enabled?: boolean;
-  rotation: number;
-  flipHorizontal: boolean;
-  flipVertical: boolean;
-}
-
-/**
- * What the printer's webcams answer to a snapshot request: a picture, a web page (as a webcam
- * service that shows its status page), or bytes that claim to be a picture and are none.
- */
-export type WebcamAnswer = 'image' | 'page' | 'broken';
-
-export interface PrinterModel {
-  hostname: string;
-  extruders: ExtruderSpec[];
-  /** Configured max_temp of the bed; undefined for a printer without a heated bed. */
-  bedMaxTemp?: number;
-  limits: [AxisRange, AxisRange, AxisRange];
-  webcams: WebcamSpec[];
-  hue: number;
-}
-
-export interface HeaterSim extends Heater {
-  temperature: number;
-  /** Seconds for the temperature to close about two thirds of the gap to its goal. */
-  readonly lag: number;
-  readonly minExtrudeTemp?: number;
-}
-
-export interface Job {
-  file: StoredFile;
-  meta: PrintMeta;
-  state: JobState;
-  printDuration: number;
-  totalDuration: number;
-  message: string;
-}
-
-export interface PrintEvent {
-  kind: EventKind;
-  filename?: string;
-  message?: string;
-}
-
+export type * from './model';
+export type { Job, JobState } from './print_job';
 export const AMBIENT = 23;
 const READY_MESSAGE = 'Printer is ready';
+/** Lines of G-code output kept, as Moonraker's G-code store keeps them. */
+const OUTPUT_LINES = 1000;
+
+/** One line of Klipper's G-code output: a command sent, or a response. */
+export interface OutputLine {
+  message: string;
+  time: number;
+  type: 'command' | 'response';
+}
 
 export class PrinterSim implements GcodeHost {
   connection: ConnectionState = 'connected';
   moonrakerUp = true;
-  /** Keeps the stand-in page in its connecting dialog: "/server/info" fails while set. */
-  holdConnecting = false;
+  /** Answers of "/server/info" held back while the stand-in page is kept connecting. */
+  private heldConnecting: (() => void)[] | null = null;
+  private heldWaiters: { count: number; wake: () => void }[] = [];
   webcamAnswer: WebcamAnswer = 'image';
   /** When set, the webcam list gives this for every webcam's snapshot address (a hostile list). */
   listedSnapshotUrl: string | null = null;
@@ -87,6 +58,12 @@ export class PrinterSim implements GcodeHost {
   readonly heaters = new Map<string, HeaterSim>();
   motion: Motion = newMotion();
   job: Job | undefined;
+  /** print_stats → info, as SET_PRINT_STATS_INFO left it. */
+  layerInfo: LayerInfo = NO_LAYERS;
+  /** pause_resume: PAUSE ran and no RESUME or CANCEL_PRINT since; the SD print is what paused. */
+  isPaused = false;
+  private sdPaused = false;
+  readonly output: OutputLine[] = [];
   readonly maxExtrudeOnlyDistance = 50;
   onEvent: (event: PrintEvent) => void = () => undefined;
   /** Simulated seconds since the host started; Moonraker's "eventtime". */
@@ -111,6 +88,33 @@ export class PrinterSim implements GcodeHost {
         lag: 60,
       });
     }
+  }
+
+  /**
+   * While held, the server's answer to the page's first read waits, as a connection whose
+   * handshake hangs: the page neither connects nor gives up until released.
+   */
+  holdConnecting(hold: boolean): void {
+    const held = this.heldConnecting;
+    this.heldConnecting = hold ? (held ?? []) : null;
+    if (!hold) for (const release of held ?? []) release();
+  }
+
+  /** Settles at once, or when the hold is released. */
+  connecting(): Promise<void> {
+    const held = this.heldConnecting;
+    if (!held) return Promise.resolve();
+    return new Promise((resolve) => {
+      held.push(resolve);
+      for (const waiter of this.heldWaiters.filter((w) => w.count <= held.length)) waiter.wake();
+      this.heldWaiters = this.heldWaiters.filter((w) => w.count > held.length);
+    });
+  }
+
+  /** Settles once `count` answers are held by the hold now in place. */
+  whenConnectingHeld(count: number): Promise<void> {
+    if ((this.heldConnecting?.length ?? 0) >= count) return Promise.resolve();
+    return new Promise((wake) => this.heldWaiters.push({ count, wake }));
   }
 
   get limits(): readonly [AxisRange, AxisRange, AxisRange] {
@@ -142,42 +146,47 @@ export class PrinterSim implements GcodeHost {
     if (!job || (job.state !== 'printing' && job.state !== 'paused')) return;
     job.totalDuration += seconds;
     if (job.state !== 'printing') return;
-    job.printDuration = Math.min(job.meta.estimatedTime, job.printDuration + seconds);
+    job.printDuration = Math.min(job.plan.estimatedTime, job.printDuration + seconds);
     this.followPrint(job);
-    if (job.printDuration >= job.meta.estimatedTime) {
+    if (job.printDuration >= job.plan.estimatedTime) {
+      // The rest of the file: its end G-code switches heaters and motors off.
+      this.runFromFile(job, job.plan.endScript);
+      if (job.state !== 'printing') return;
       job.state = 'complete';
-      this.heatersOff();
-      this.onEvent({ kind: 'complete', filename: job.file.path });
+      this.onEvent({ kind: 'complete', filename: job.filename });
     }
   }
 
+  /** virtual_sdcard → progress: how much of the file has been read. */
   progress(): number {
     const job = this.job;
-    if (!job) return 0;
-    if (job.state === 'complete') return 1;
-    return job.meta.estimatedTime > 0 ? job.printDuration / job.meta.estimatedTime : 0;
-  }
-
-  currentLayer(): number {
-    const job = this.job;
-    if (!job) return 0;
-    return Math.min(job.meta.layerCount, Math.floor(this.progress() * job.meta.layerCount) + 1);
+    if (!job || job.state === 'cancelled') return 0;
+    return job.state === 'complete' ? 1 : fileProgress(job);
   }
 
   // The nozzle draws circles and climbs layer by layer while printing.
   private followPrint(job: Job): void {
     const [x, y] = this.model.limits;
+    const { layerCount, layerHeight, reportsLayers } = job.plan;
+    const layer = Math.min(layerCount, Math.floor(fileProgress(job) * layerCount) + 1);
+    if (reportsLayers) this.layerInfo = layerInfoAfter(this.layerInfo, undefined, layer);
     const angle = job.printDuration / 4;
     this.motion.position = [
       (x.min + x.max) / 2 + 25 * Math.cos(angle),
       (y.min + y.max) / 2 + 25 * Math.sin(angle),
-      Number((this.currentLayer() * job.meta.layerHeight).toFixed(3)),
+      Number((layer * layerHeight).toFixed(3)),
       this.motion.position[3] + 0.05,
     ];
   }
 
-  private heatersOff(): void {
-    for (const heater of this.heaters.values()) heater.target = 0;
+  /** Lines of the job's file; a failing one ends the print in error, as Klipper's SD card does. */
+  private runFromFile(job: Job, script: string): void {
+    try {
+      runScript(this, script);
+    } catch (error) {
+      if (!(error instanceof GcodeError)) throw error;
+      this.failPrint(error.message);
+    }
   }
 
   // G-code host
@@ -204,88 +213,175 @@ export class PrinterSim implements GcodeHost {
     this.klippyMessage = READY_MESSAGE;
     this.motion = newMotion();
     this.job = undefined;
-    this.heatersOff();
+    this.layerInfo = NO_LAYERS;
+    this.isPaused = this.sdPaused = false;
+    this.turnOffHeaters();
   }
 
-  runGcode(script: string): void {
+  turnOffHeaters(): void {
+    for (const heater of this.heaters.values()) heater.target = 0;
+  }
+
+  respond(message: string): void {
+    this.note(message, 'response');
+  }
+
+  private note(message: string, type: OutputLine['type']): void {
+    this.output.push({ message, time: this.clock, type });
+    if (this.output.length > OUTPUT_LINES) this.output.shift();
+  }
+
+  hostCommand(cmd: Command): boolean {
+    switch (cmd.name) {
+      case 'SDCARD_PRINT_FILE': {
+        const file = cmd.params.get('FILENAME');
+        if (file === undefined) throw new GcodeError(`Error on '${cmd.line}': missing FILENAME`);
+        this.startPrint(file);
+        return true;
+      }
+      case 'SDCARD_RESET_FILE':
+        this.resetFile();
+        return true;
+      case 'PAUSE':
+        this.pause();
+        return true;
+      case 'RESUME':
+        this.resume();
+        return true;
+      case 'CANCEL_PRINT':
+        this.cancel();
+        return true;
+      case 'SET_PRINT_STATS_INFO':
+        this.layerInfo = layerInfoCommand(this.layerInfo, cmd);
+        return true;
+      default:
+        return false;
+    }
+  }
+
+  /**
+   * A script as the console or Moonraker's "/printer/gcode/script" sends it, which the G-code
+   * output shows; Klipper's own endpoints (pause, resume, cancel) run theirs unshown.
+   */
+  runGcode(script: string, shown = true): void {
     this.tick();
+    if (shown) this.note(script, 'command');
     runScript(this, script);
   }
 
   // Print control, as Klipper's virtual_sdcard and pause_resume answer it
 
+  /** SDCARD_PRINT_FILE: whatever the SD card held (a paused print too) is dropped first. */
   startPrint(path: string): void {
     this.tick();
     this.requireReady();
-    if (this.job && (this.job.state === 'printing' || this.job.state === 'paused')) {
-      throw new GcodeError('SD busy');
-    }
-    const file = this.files.get(path);
-    if (!file?.meta) throw new FileMissing(`File not found: ${path}`);
-    const [x, y, z] = this.model.limits;
-    this.motion.homed = new Set(['x', 'y', 'z']);
-    this.motion.position = [x.endstop, y.endstop, z.endstop, this.motion.position[3]];
-    this.motion.activeExtruder = 'extruder';
-    const extruder = this.heaters.get('extruder');
-    if (extruder) extruder.target = file.meta.extruderTemp;
-    const bed = this.heaters.get('heater_bed');
-    if (bed) bed.target = file.meta.bedTemp;
-    this.job = {
+    if (this.job?.state === 'printing') throw new GcodeError('SD busy');
+    const filename = path.startsWith('/') ? path.slice(1) : path;
+    this.job = undefined;
+    this.layerInfo = NO_LAYERS;
+    const file = this.files.printable(filename);
+    if (!file) throw new GcodeError('Unable to open file');
+    this.respond(`File opened:${filename} Size:${file.content.length}`);
+    const plan = planOf(file.content.toString('utf8'));
+    const job: Job = {
+      filename,
       file,
-      meta: file.meta,
+      plan,
       state: 'printing',
       printDuration: 0,
       totalDuration: 0,
       message: '',
     };
-    this.onEvent({ kind: 'started', filename: path });
+    this.job = job;
+    this.onEvent({ kind: 'started', filename });
+    this.runFromFile(job, plan.startScript);
   }
 
+  /** PAUSE: pauses the SD print if one runs; either way the printer counts as paused after. */
   pause(): void {
-    const job = this.activeJob('printing');
-    job.state = 'paused';
-    this.onEvent({ kind: 'paused', filename: job.file.path });
+    this.tick();
+    this.requireReady();
+    if (this.isPaused) return this.respond('// Print already paused');
+    const job = this.job;
+    this.sdPaused = job?.state === 'printing';
+    if (job && this.sdPaused) {
+      job.state = 'paused';
+      this.onEvent({ kind: 'paused', filename: job.filename });
+    } else {
+      this.respond('// action:paused');
+    }
+    runScript(this, 'SAVE_GCODE_STATE NAME=PAUSE_STATE');
+    this.isPaused = true;
   }
 
+  /** RESUME: back to where PAUSE left the toolhead, then the SD print goes on. */
   resume(): void {
-    const job = this.activeJob('paused');
-    job.state = 'printing';
+    this.tick();
+    this.requireReady();
+    if (!this.isPaused) return this.respond('// Print is not paused, resume aborted');
+    runScript(this, 'RESTORE_GCODE_STATE NAME=PAUSE_STATE MOVE=1');
+    const job = this.job;
+    if (this.sdPaused) {
+      if (job?.state === 'printing') throw new GcodeError('SD busy');
+      if (job?.state === 'paused') job.state = 'printing';
+      this.sdPaused = false;
+    } else {
+      this.respond('// action:resumed');
+    }
+    this.isPaused = false;
   }
 
+  /**
+   * CANCEL_PRINT: ends the SD print, printing or paused; without one it only says so. The heaters
+   * go off as the usual CANCEL_PRINT macro switches them off (Klipper's own command leaves them).
+   */
   cancel(): void {
-    const job = this.activeJob('printing', 'paused');
-    job.state = 'cancelled';
-    this.heatersOff();
-    this.onEvent({ kind: 'cancelled', filename: job.file.path });
+    this.tick();
+    this.requireReady();
+    const job = this.job;
+    if (job && (job.state === 'printing' || (this.sdPaused && job.state === 'paused'))) {
+      job.state = 'cancelled';
+      this.turnOffHeaters();
+      this.onEvent({ kind: 'cancelled', filename: job.filename });
+    } else {
+      this.respond('// action:cancel');
+    }
+    this.isPaused = this.sdPaused = false;
   }
 
   /** Runs the print on to its end, as if its remaining time had passed. */
   finish(): void {
-    const job = this.activeJob('printing', 'paused');
+    const job = this.job;
+    if (!job || (job.state !== 'printing' && job.state !== 'paused')) {
+      throw new GcodeError('No print in progress');
+    }
+    this.tick();
     job.state = 'printing';
-    this.step(job.meta.estimatedTime - job.printDuration);
+    this.isPaused = this.sdPaused = false;
+    this.step(job.plan.estimatedTime - job.printDuration);
   }
 
-  /** SDCARD_RESET_FILE: forgets the finished print, so print_stats is back to standby. */
+  /** SDCARD_RESET_FILE: forgets the file, stopping a print under way; print_stats is in standby. */
   resetFile(): void {
     this.tick();
-    const job = this.job;
-    if (job && (job.state === 'printing' || job.state === 'paused')) {
-      throw new GcodeError('SD busy');
-    }
+    this.requireReady();
     this.job = undefined;
+    this.layerInfo = NO_LAYERS;
   }
 
-  /** A print error without a Klipper shutdown, e.g. a failed macro. */
+  /**
+   * A print error without a Klipper shutdown, e.g. a move out of range in the file or a failed
+   * macro: the job stays in "error" with its file until the next print, the heaters go off.
+   */
   failPrint(message: string): void {
     this.tick();
     const job = this.job;
     if (job && (job.state === 'printing' || job.state === 'paused')) {
       job.state = 'error';
       job.message = message;
-      this.heatersOff();
+      this.turnOffHeaters();
     }
-    this.onEvent({ kind: 'error', filename: job?.file.path, message });
+    this.onEvent({ kind: 'error', filename: job?.filename, message });
   }
 
   setKlippy(state: KlippyState, message?: string): void {
@@ -299,28 +395,5 @@ export class PrinterSim implements GcodeHost {
   private requireReady(): void {
     const message = this.notReadyMessage();
     if (message !== undefined) throw new GcodeError(message);
-  }
-
-  private activeJob(...states: JobState[]): Job {
-    this.tick();
-    this.requireReady();
-    const job = this.job;
-    if (!job || !states.includes(job.state)) throw new GcodeError('No print in progress');
-    return job;
-  }
-}
-
-export class FileMissing extends Error {}
-
-function defaultMessage(state: KlippyState): string {
-  switch (state) {
-    case 'shutdown':
-      return 'Shutdown due to M112 command\nOnce the underlying issue is corrected, use the "FIRMWARE_RESTART" command to reset the firmware, reload the config, and restart the host software.';
-    case 'error':
-      return "Error loading config file: Option 'max_temp' in section 'extruder' must be specified";
-    case 'startup':
-      return 'Printer is not ready\nThe klippy host software is attempting to connect.';
-    default:
-      return 'Klippy Disconnected';
   }
 }

@@ -1,8 +1,11 @@
 // Klipper's printer objects, as "/printer/objects/query" reports them, built from a simulation.
 import type { JsonObject } from '../../src/core/json';
+import { fileProgress, virtualSdcard } from './print_job';
 import type { PrinterSim } from './sim';
 
 const round = (value: number, digits = 2): number => Number(value.toFixed(digits));
+
+const GCODE_ROOT = '/home/pi/printer_data/gcodes';
 
 type Builder = (sim: PrinterSim) => JsonObject;
 
@@ -12,6 +15,7 @@ function webhooks(sim: PrinterSim): JsonObject {
 
 function printStats(sim: PrinterSim): JsonObject {
   const job = sim.job;
+  const info = { total_layer: sim.layerInfo.total, current_layer: sim.layerInfo.current };
   if (!job) {
     return {
       filename: '',
@@ -20,36 +24,17 @@ function printStats(sim: PrinterSim): JsonObject {
       filament_used: 0,
       state: 'standby',
       message: '',
-      info: { total_layer: null, current_layer: null },
+      info,
     };
   }
   return {
-    filename: job.file.path,
+    filename: job.filename,
     total_duration: round(job.totalDuration),
     print_duration: round(job.printDuration),
-    filament_used: round(job.meta.filamentTotal * sim.progress()),
+    filament_used: round(job.plan.filamentTotal * fileProgress(job)),
     state: job.state,
     message: job.message,
-    info: {
-      total_layer: job.meta.layerInfo === 'both' ? job.meta.layerCount : null,
-      current_layer: job.meta.layerInfo === 'none' ? null : sim.currentLayer(),
-    },
-  };
-}
-
-function virtualSdcard(sim: PrinterSim): JsonObject {
-  const job = sim.job;
-  // Klipper forgets the file when a print is cancelled or fails.
-  if (!job || job.state === 'cancelled' || job.state === 'error') {
-    return { file_path: null, progress: 0, is_active: false, file_position: 0, file_size: 0 };
-  }
-  const size = job.file.content.length;
-  return {
-    file_path: `/home/pi/printer_data/gcodes/${job.file.path}`,
-    progress: round(sim.progress(), 4),
-    is_active: job.state === 'printing',
-    file_position: Math.round(size * sim.progress()),
-    file_size: size,
+    info,
   };
 }
 
@@ -174,9 +159,13 @@ function builders(sim: PrinterSim): Map<string, Builder> {
     ['configfile', configfile],
     ['gcode_move', gcodeMove],
     ['print_stats', printStats],
-    ['virtual_sdcard', virtualSdcard],
-    ['display_status', (s) => ({ progress: round(s.progress(), 4), message: null })],
-    ['pause_resume', (s) => ({ is_paused: s.job?.state === 'paused' })],
+    ['virtual_sdcard', (s) => virtualSdcard(s.job, GCODE_ROOT)],
+    // Without M73 in the file, the display shows the SD card's progress.
+    [
+      'display_status',
+      (s) => ({ progress: virtualSdcard(s.job, GCODE_ROOT).progress, message: null }),
+    ],
+    ['pause_resume', (s) => ({ is_paused: s.isPaused })],
     ['idle_timeout', (s) => ({ state: s.job?.state === 'printing' ? 'Printing' : 'Idle' })],
     ['toolhead', toolhead],
   ]);
@@ -205,18 +194,17 @@ export function objectNames(sim: PrinterSim): string[] {
 }
 
 /**
- * The status of the asked objects. `fields` lists the attributes wanted per object, an empty list
- * meaning the whole object; objects the printer does not have are left out.
+ * The status of the asked objects, as Klipper answers a query: `fields` lists the attributes
+ * wanted per object, an empty list meaning the whole object; an object the printer does not have
+ * is an empty map, an attribute it does not have is null.
  */
 export function queryObjects(sim: PrinterSim, asked: Map<string, string[]>): JsonObject {
   const all = available(sim);
   const status: JsonObject = {};
   for (const [name, fields] of asked) {
-    const build = all.get(name);
-    if (!build) continue;
-    const whole = build(sim);
+    const whole = all.get(name)?.(sim) ?? {};
     status[name] = fields.length
-      ? Object.fromEntries(fields.filter((f) => f in whole).map((f) => [f, whole[f] ?? null]))
+      ? Object.fromEntries(fields.map((f) => [f, whole[f] ?? null]))
       : whole;
   }
   return status;

@@ -1,13 +1,14 @@
 import { PrinterConnection } from '../connections';
 import { systemClock } from '../platform/clock';
-import { FakeLifecycle, FakeLinks } from '../platform/fakes';
+import { FakeLifecycle, FakeLinks, FakeRandom } from '../platform/fakes';
 import { headerValue } from '../platform/http/types';
 import { NodeHttpTransport } from '../platform/node_http';
 import { PrinterPage } from '../printer_page';
 import { RETRY_MS, SLOW_PAGE_MS } from '../printer_page/controller';
-import { CONNECTION_MESSAGE_SCRIPT, EDITOR_LAYOUT_SCRIPT } from '../printer_page/page_scripts';
+import { EDITOR_LAYOUT_SCRIPT, connectionMessageScript } from '../printer_page/page_scripts';
 import { PANEL_TEXTS } from '../printer_page/texts';
 import { ManualClock } from '../testing/manual_clock';
+import { untilState } from '../testing/test_async';
 import { Dialogs } from '../ui/dialogs';
 import { Messenger } from '../ui/messenger';
 import { appAgainstCloud, type AppAgainstCloud } from './devcloud_client';
@@ -43,6 +44,7 @@ test('the ticket URL turns into the relay cookie and the stand-in Mainsail, whos
     links: new FakeLinks(),
     dialogs: new Dialogs(),
     messenger: new Messenger(),
+    random: { bytes: (count) => new Uint8Array(count).fill(7) },
   });
   const view = new WebViewStandIn(page, http);
   try {
@@ -55,11 +57,14 @@ test('the ticket URL turns into the relay cookie and the stand-in Mainsail, whos
     expect(panel?.status).toBe(200);
     // Mainsail's connecting dialog: a v-dialog holding a card whose title sits in its toolbar.
     expect(first.html).toMatch(
-      /class="v-dialog [^"]*"[^>]*>\s*<div class="v-card [^"]*">\s*<header class="[^"]*v-toolbar[^"]*">\s*<div class="v-toolbar__content"><div class="v-toolbar__title">.*Connecting to localhost</,
+      /class="v-dialog [^"]*"[^>]*>\s*<div class="v-card [^"]*">\s*<header class="[^"]*v-toolbar[^"]*">\s*<div class="v-toolbar__content"><div class="v-toolbar__title[^"]*">.*Connecting to localhost:\d+</,
     );
     expect(page.state).toMatchObject({ progress: 100, message: null });
     expect(page._home).toBe(relay);
-    expect(view.scripts).toEqual([EDITOR_LAYOUT_SCRIPT, CONNECTION_MESSAGE_SCRIPT]);
+    expect(view.scripts).toEqual([
+      EDITOR_LAYOUT_SCRIPT,
+      connectionMessageScript({ token: '07'.repeat(16) }),
+    ]);
 
     app.cloud.control.fault(`relay:${printer}`, { status: 502, exactPath: '/' });
     await page._reconnect();
@@ -111,6 +116,7 @@ test.each([
       links: new FakeLinks(),
       dialogs: new Dialogs(),
       messenger,
+      random: new FakeRandom(),
     });
     const view = new WebViewStandIn(page, http);
     try {
@@ -132,3 +138,50 @@ test.each([
     }
   },
 );
+test("Mainsail's failure dialog behind a working relay is the panel's load failure, until a retry connects", async () => {
+  const { api } = app.client();
+  await api.authenticate(app.cloud.demo.email, app.cloud.demo.password, null, false);
+  const printer = app.cloud.demo.printers.idle;
+  const ticketUrl = await api.openMainsail(printer);
+  const clock = new ManualClock();
+  const page = new PrinterPage({
+    connection: PrinterConnection.fromTicketUrl(printer, 'Oficina', ticketUrl),
+    initialUrl: ticketUrl,
+    renew: () => api.openMainsail(printer),
+    clock,
+    lifecycle: new FakeLifecycle(),
+    links: new FakeLinks(),
+    dialogs: new Dialogs(),
+    messenger: new Messenger(),
+    random: new FakeRandom(),
+  });
+  const view = new WebViewStandIn(page, http, { clock });
+  app.cloud.control.setPrinter(printer, { moonraker: false });
+  try {
+    await view.visit();
+    expect(page.state).toMatchObject({ progress: 100, message: null });
+    // Mainsail's attempts, a second apart; the relay answers each with 502.
+    let seconds = 0;
+    for (; page.state.message === null && seconds < 10; seconds++) {
+      await view.settled();
+      clock.advance(1000);
+    }
+    expect(page.state.message).toBe(PANEL_TEXTS.loadFailed);
+    expect(seconds).toBe(6);
+
+    app.cloud.control.setPrinter(printer, { moonraker: true });
+    clock.advance(RETRY_MS - seconds * 1000);
+    await untilState(page, () => page.state.load?.serial === 2);
+    await view.visit();
+    await view.settled();
+    expect(page.state).toMatchObject({ progress: 100, message: null, load: { serial: 2 } });
+    clock.advance(10_000);
+    await view.settled();
+    expect(page.state.message).toBeNull();
+  } finally {
+    app.cloud.control.setPrinter(printer, { moonraker: true });
+    view.close();
+    page.dispose();
+  }
+  expect(clock.pending).toBe(0);
+});

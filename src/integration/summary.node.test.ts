@@ -280,6 +280,45 @@ describe('commands on the idle printer', () => {
     expect(screen.ui.messenger.current).toBeNull();
   });
 
+  test('after a failed print the printer is free again: home, a jog and a new print go through', async () => {
+    app.cloud.control.printJob(idle(), 'start', 'prints/cube.gcode');
+    app.cloud.control.failPrint(idle(), 'Move out of range: 0.000 300.000 1.000 [10.000]');
+    const screen = await summaryOf(idle());
+    try {
+      expect(screen.state.layout).toMatchObject({
+        title: 'Erro de impressão',
+        filesEnabled: true,
+        homeEnabled: true,
+        moveShown: true,
+      });
+      await screen.action('home');
+      await screen.action('move', { axis: 'X', step: 10 });
+      expect(position(screen)).toEqual([10, 0, 0]);
+      await confirmed(screen, () => screen.action('start', { filename: 'prints/cube.gcode' }));
+      expect(screen.state.layout.title).toBe('Imprimindo');
+      expect(screen.ui.messenger.current).toBeNull();
+    } finally {
+      app.cloud.control.printJob(idle(), 'reset');
+    }
+  });
+
+  // Klipper answers a resume of a running print with "ok" and does nothing: the app's own check
+  // is what tells the user.
+  test('a resume pressed after the print was resumed at the printer is refused, not sent', async () => {
+    app.cloud.control.printJob(idle(), 'start', 'prints/cube.gcode');
+    app.cloud.control.printJob(idle(), 'pause');
+    const screen = await summaryOf(idle());
+    try {
+      expect(screen.state.layout.printButtons?.resume).toBe(true);
+      app.cloud.control.printJob(idle(), 'resume');
+      await screen.action('resume');
+      expect(screen.ui.messenger.current?.text).toBe(NOT_CONFIRMED);
+      expect(screen.state.layout.title).toBe('Imprimindo');
+    } finally {
+      app.cloud.control.printJob(idle(), 'reset');
+    }
+  });
+
   test('the file list: G-code files only, sub-folders by their path, in character order', async () => {
     const screen = await summaryOf(idle());
     screen.toggleFiles();

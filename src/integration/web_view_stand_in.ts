@@ -1,9 +1,12 @@
 // The phone's web view, stood in for in Node: it carries out the web panel's loads over a Node
-// transport and reports what the Android view reports for the main frame. Test support only.
+// transport and reports what the Android view reports for the main frame; given a clock, it also
+// runs the pages it shows. Test support only.
 import { formatUri, parseUri, resolveUri } from '../core/uri';
+import type { Clock } from '../platform/clock';
 import { headerValue, type HttpResponse, type HttpTransport } from '../platform/http/types';
 import type { PrinterPage } from '../printer_page';
 import type { WebPanelEvents } from '../printer_page/controller';
+import { StandInDocument } from './stand_in_document';
 
 /** One load as the view carried it out. */
 export interface Visit {
@@ -25,14 +28,22 @@ function isAttachment(answer: HttpResponse): boolean {
   return /^\s*attachment\s*(;|$)/i.test(disposition);
 }
 
+export interface StandInOptions {
+  /**
+   * With a clock the pages shown are run (their scripts, the injected ones, their requests and
+   * their timers on this clock, their channel's messages to the panel); without, page scripts
+   * are only collected.
+   */
+  clock?: Clock;
+}
+
 /**
  * Follows the page's loads the way its web view does: each new load is a fresh view that keeps
  * the profile's cookies, asks the page before following a redirection, reports an error status
  * of the main frame, then the commit and the finish; a failed exchange is a main-frame error.
  * Answers that make no page are reported as Android's view reports them: a download (an
  * attachment with a success status) only as the refused download, a 204 or 205 as a finish
- * without a commit (the view reports the aborted navigation so). Page scripts are collected,
- * not run.
+ * without a commit (the view reports the aborted navigation so).
  */
 export class WebViewStandIn {
   /** The profile's cookies, kept across loads. */
@@ -42,14 +53,19 @@ export class WebViewStandIn {
   private last: Promise<Visit> | null = null;
   private running = 0;
   private closed = false;
+  private document: StandInDocument | null = null;
   private readonly stopFollowing: () => void;
 
   constructor(
     private readonly page: PrinterPage,
     private readonly http: HttpTransport,
+    private readonly options: StandInOptions = {},
   ) {
     page.attachSurface({
-      injectJavaScript: (script) => void this.scripts.push(script),
+      injectJavaScript: (script) => {
+        this.scripts.push(script);
+        this.document?.run(script);
+      },
       stopLoading: () => undefined,
     });
     this.stopFollowing = page.subscribe(() => this.follow());
@@ -62,9 +78,14 @@ export class WebViewStandIn {
     return this.last;
   }
 
-  /** No load is under way. */
+  /** No load is under way, nor a request of the page shown. */
   get idle(): boolean {
-    return this.running === 0;
+    return this.running === 0 && (this.document?.idle ?? true);
+  }
+
+  /** Settles once the view is idle: looked at on each turn of the event loop, as I/O ends. */
+  async settled(): Promise<void> {
+    while (!this.idle) await new Promise<void>((resolve) => setImmediate(resolve));
   }
 
   /** A navigation inside the current view (a link, the page's own reload), once the page allows it. */
@@ -79,6 +100,7 @@ export class WebViewStandIn {
   /** The view is gone with its page: nothing more is loaded or reported. */
   close(): void {
     this.closed = true;
+    this.show(null);
     this.stopFollowing();
     this.page.attachSurface(null);
   }
@@ -91,6 +113,8 @@ export class WebViewStandIn {
   }
 
   private start(url: string, events: WebPanelEvents): Promise<Visit> {
+    // The page shown goes with the view (a new load) or with the navigation away from it.
+    this.show(null);
     this.running += 1;
     const visit = this.load(url, events).finally(() => {
       this.running -= 1;
@@ -99,21 +123,45 @@ export class WebViewStandIn {
     return visit;
   }
 
+  /** A GET with the profile's cookies, noted in `answers` once its head came, its body read whole. */
+  private async exchange(
+    url: string,
+    answers: HttpResponse[] = [],
+  ): Promise<{ answer: HttpResponse; body: Uint8Array }> {
+    const cookie = [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+    const answer = await this.http.send({
+      method: 'GET',
+      url,
+      headers: cookie ? [['Cookie', cookie]] : [],
+    });
+    answers.push(answer);
+    return { answer, body: await answer.body() };
+  }
+
+  /** The page this view shows now, run when the view runs pages; null shows none. */
+  private show(page: { html: string; url: string; events: WebPanelEvents } | null): void {
+    this.document?.close();
+    this.document = null;
+    const { clock } = this.options;
+    if (!page || !clock || this.closed) return;
+    this.document = new StandInDocument(page.html, page.url, {
+      clock,
+      get: async (url) => {
+        const { answer, body } = await this.exchange(url);
+        return { status: answer.status, text: new TextDecoder().decode(body) };
+      },
+      post: (data, url) => page.events.message(data, url),
+    });
+  }
+
   private async load(first: string, events: WebPanelEvents): Promise<Visit> {
     const answers: HttpResponse[] = [];
     let url = first;
     for (;;) {
-      const cookie = [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
       let answer: HttpResponse;
       let body: Uint8Array;
       try {
-        answer = await this.http.send({
-          method: 'GET',
-          url,
-          headers: cookie ? [['Cookie', cookie]] : [],
-        });
-        answers.push(answer);
-        body = await answer.body();
+        ({ answer, body } = await this.exchange(url, answers));
       } catch {
         // Only the exchange's own failures: a fault of the page's handlers must surface.
         if (!this.closed) events.mainFrameError();
@@ -138,8 +186,10 @@ export class WebViewStandIn {
         return { answers, html: null };
       }
       events.navigationCommitted(url);
+      const html = new TextDecoder().decode(body);
+      this.show({ html, url, events });
       events.pageFinished(url);
-      return { answers, html: new TextDecoder().decode(body) };
+      return { answers, html };
     }
   }
 

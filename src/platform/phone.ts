@@ -9,7 +9,7 @@ import { reactNativeLifecycle } from './lifecycle';
 import { reactNativeLinks } from './links';
 import { asyncStoragePreferences } from './preferences';
 import { phonePush } from './push';
-import { expoSecureRandom } from './random';
+import { expoSecureRandom } from './expo_random';
 import { deviceSecureStorage } from './secure_store';
 import { deviceWebViewData } from './web_view_data';
 

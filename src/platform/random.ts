@@ -1,13 +1,7 @@
-import * as Crypto from 'expo-crypto';
-
-/** A cryptographically secure random source. */
+/** A cryptographically secure random source; the phone's is `expoSecureRandom` (`expo_random.ts`). */
 export interface SecureRandom {
   bytes(count: number): Uint8Array;
 }
-
-export const expoSecureRandom: SecureRandom = {
-  bytes: (count) => Crypto.getRandomBytes(count),
-};
 
 /** `byteCount` random bytes, each as two lower-case hexadecimal digits, joined. */
 export function randomHex(random: SecureRandom, byteCount: number): string {

@@ -12,12 +12,16 @@ import {
   type PrinterPageDeps,
   type WebPanelEvents,
 } from './controller';
-import { CONNECTION_MESSAGE_SCRIPT, EDITOR_LAYOUT_SCRIPT } from './page_scripts';
+import { EDITOR_LAYOUT_SCRIPT, connectionMessageScript } from './page_scripts';
 import { PANEL_TEXTS } from './texts';
 
 const HOME = 'https://relay.filamo.test:8443/';
 const TICKET = `${HOME}api/kora-connect?ticket=t1`;
 const connection = PrinterConnection.fromTicketUrl('p1', 'Voron', TICKET);
+
+/** The token of the `n`th load: the test's random source fills each load's bytes with n. */
+const tokenOf = (n: number) => n.toString(16).padStart(2, '0').repeat(16);
+const CONNECTION_MESSAGE_SCRIPT = connectionMessageScript({ token: tokenOf(1) });
 
 function setUp(deps: Partial<PrinterPageDeps> = {}) {
   const lifecycle = new FakeLifecycle();
@@ -30,6 +34,7 @@ function setUp(deps: Partial<PrinterPageDeps> = {}) {
     injectJavaScript: (script: string) => void scripts.push(script),
     stopLoading: () => void (surface.stops += 1),
   };
+  let loads = 0;
   const page = new PrinterPage({
     connection,
     initialUrl: TICKET,
@@ -38,6 +43,7 @@ function setUp(deps: Partial<PrinterPageDeps> = {}) {
     links,
     dialogs,
     messenger,
+    random: { bytes: (count) => new Uint8Array(count).fill(++loads) },
     ...deps,
   });
   page.attachSurface(surface);
@@ -309,6 +315,61 @@ describe('failures', () => {
     page.pageFinished(`${HOME}config`);
     await advance(3 * RETRY_MS);
     expect(renew).not.toHaveBeenCalled();
+    page.dispose();
+  });
+});
+
+describe("Mainsail's failure dialog", () => {
+  const report = (token: string | null = tokenOf(1)) =>
+    JSON.stringify({ type: 'filamo:mainsail-connection-failed', token });
+
+  test.each<[string, string, string, string | null]>([
+    ['of this load, from the panel', report(), HOME, PANEL_TEXTS.loadFailed],
+    // A view whose channel names the sender's origin (the web message listener).
+    [
+      'of this load, named by its origin',
+      report(),
+      'https://relay.filamo.test:8443',
+      PANEL_TEXTS.loadFailed,
+    ],
+    ['with another token', report(tokenOf(9)), HOME, null],
+    ['without a token', report(null), HOME, null],
+    ['of this load, while the view is on another origin', report(), 'https://other.example/', null],
+    ['of the same host on another port', report(), 'https://relay.filamo.test:9443/', null],
+    ['of another kind', JSON.stringify({ type: 'other', token: tokenOf(1) }), HOME, null],
+    ['that is no JSON', 'filamo:mainsail-connection-failed', HOME, null],
+    ['that is far too long', `${report().slice(0, -1)}, "x": "${'x'.repeat(300)}"}`, HOME, null],
+  ])('a report %s shows: %p', (_, data, url, message) => {
+    const { page } = setUp();
+    page.eventsFor(1).message(data, url);
+    expect(page.state.message).toBe(message);
+    page.dispose();
+  });
+
+  test('shows the load failure, retried at the next tick; a later load takes only its own token', async () => {
+    const renew = tickets();
+    const { page } = setUp({ renew });
+    page.pageFinished(HOME);
+    page.eventsFor(1).message(report(), HOME);
+    expect(page.state).toMatchObject({ message: PANEL_TEXTS.loadFailed, progress: 100 });
+
+    await advance(RETRY_MS);
+    expect(renew).toHaveBeenCalledTimes(1);
+    expect(page.state).toMatchObject({ message: null, load: { serial: 2 } });
+    page.eventsFor(2).message(report(tokenOf(1)), HOME);
+    page.eventsFor(1).message(report(tokenOf(2)), HOME);
+    expect(page.state.message).toBeNull();
+    page.eventsFor(2).message(report(tokenOf(2)), HOME);
+    expect(page.state.message).toBe(PANEL_TEXTS.loadFailed);
+    page.dispose();
+  });
+
+  test("the load's token is in the connection script; the framed page's report needs none", () => {
+    const { page, scripts } = setUp();
+    page.progressed(60);
+    expect(scripts[0]).toContain(tokenOf(1));
+    page.eventsFor(1).mainsailFailed();
+    expect(page.state.message).toBe(PANEL_TEXTS.loadFailed);
     page.dispose();
   });
 });

@@ -3,6 +3,7 @@ import { Controller } from '../core/controller';
 import type { Clock, TimerHandle } from '../platform/clock';
 import type { AppLifecycle, LifecycleState } from '../platform/lifecycle';
 import type { ExternalLinks } from '../platform/links';
+import { randomHex, type SecureRandom } from '../platform/random';
 import type { Dialogs } from '../ui/dialogs';
 import type { Messenger } from '../ui/messenger';
 import {
@@ -12,7 +13,8 @@ import {
   leftHome,
   navigationDecision,
 } from './navigation';
-import { CONNECTION_MESSAGE_SCRIPT, EDITOR_LAYOUT_SCRIPT } from './page_scripts';
+import { EDITOR_LAYOUT_SCRIPT, connectionMessageScript } from './page_scripts';
+import { isLoadReport } from './panel_messages';
 import { PANEL_TEXTS, httpErrorMessage } from './texts';
 
 export const RETRY_MS = 15_000;
@@ -32,6 +34,8 @@ export interface PrinterPageDeps {
   links: ExternalLinks;
   dialogs: Pick<Dialogs, 'confirm'>;
   messenger: Pick<Messenger, 'show'>;
+  /** Makes each load's token, which the page's reports must carry. */
+  random: SecureRandom;
 }
 
 /** Opaque dark blue behind the page while it draws, in the phone's view and the preview's frame. */
@@ -73,6 +77,10 @@ export interface WebPanelEvents {
   httpError(url: string, status: number): void;
   /** The page started a download, which the view refused: no page comes of it. */
   downloadRefused(): void;
+  /** A message a page posted through the view's channel, with the address the view gives. */
+  message(data: string, url: string): void;
+  /** The framed page (the browser preview's), its sender checked, says Mainsail gave up. */
+  mainsailFailed(): void;
 }
 
 /**
@@ -87,6 +95,8 @@ export class PrinterPage extends Controller<PrinterPageState> {
   private readonly stopLifecycle: () => void;
   private isReconnecting = false;
   private surface: WebSurface | null = null;
+  /** The current load's token: a report of Mainsail's failure must carry it. */
+  private token = '';
 
   constructor(private readonly deps: PrinterPageDeps) {
     super({ progress: 0, message: null, load: null });
@@ -134,7 +144,7 @@ export class PrinterPage extends Controller<PrinterPageState> {
   }
 
   _friendlyConnectionMessage(): void {
-    this.runScript(CONNECTION_MESSAGE_SCRIPT);
+    this.runScript(connectionMessageScript({ token: this.token }));
   }
 
   _fitMobileEditor(): void {
@@ -168,6 +178,12 @@ export class PrinterPage extends Controller<PrinterPageState> {
       },
       downloadRefused: () => {
         if (current()) this.downloadRefused();
+      },
+      message: (data, url) => {
+        if (current() && isLoadReport(data, url, this.token, this.home)) this.mainsailFailed();
+      },
+      mainsailFailed: () => {
+        if (current()) this.mainsailFailed();
       },
     };
   }
@@ -217,6 +233,11 @@ export class PrinterPage extends Controller<PrinterPageState> {
     this.setState({ message: PANEL_TEXTS.loadFailed });
   }
 
+  /** Mainsail's "Connection failed" dialog: it stopped trying, so this is a failed load. */
+  mainsailFailed(): void {
+    this.mainFrameError();
+  }
+
   httpError(url: string, status: number): void {
     if (this.disposed || !isRelayHttpError(url, status, this.home)) return;
     this.cancelSlowPage();
@@ -245,6 +266,7 @@ export class PrinterPage extends Controller<PrinterPageState> {
   /** A plain GET of `url` in a fresh view; throws for anything but a web address. */
   private load(url: string): void {
     if (!isWebAddress(url)) throw new Error('not a web address');
+    this.token = randomHex(this.deps.random, 16);
     this.serial += 1;
     this.setState({ load: { url, serial: this.serial } });
     this.pageStarted();

@@ -4,23 +4,51 @@
  */
 import {
   CONNECTION_HINT,
-  CONNECTION_MESSAGE_SCRIPT,
   CONNECTION_TITLE,
   EDITOR_LAYOUT_ID,
   EDITOR_LAYOUT_SCRIPT,
+  connectionMessageScript,
 } from './page_scripts';
+import { MAINSAIL_FAILED } from './panel_messages';
 
 const HOST = 'relay.filamo.test';
+const TOKEN = 'f00dfeed';
+const CONNECTION_MESSAGE_SCRIPT = connectionMessageScript({ token: TOKEN });
+
+/** Mainsail's connection dialog (TheConnectingDialog in its panel), as Vuetify renders it. */
+function mainsailDialog(title: string, text: string): string {
+  return (
+    '<div role="dialog" aria-modal="true" class="v-dialog__content v-dialog__content--active">' +
+    '<div class="v-dialog v-dialog--active v-dialog--persistent">' +
+    '<div class="v-card v-sheet theme--dark panel the-connection-dialog">' +
+    '<header class="v-sheet theme--dark v-toolbar v-toolbar--dense v-toolbar--flat panel-toolbar">' +
+    '<div class="v-toolbar__content"><div class="v-toolbar__title d-flex align-center">' +
+    '<span aria-hidden="true" class="v-icon notranslate v-icon--left theme--dark">' +
+    '<svg viewBox="0 0 24 24" role="img" aria-hidden="true" class="v-icon__svg"><path d="M0 0h24">' +
+    `</path></svg></span><span class="subheading">${title}</span></div>` +
+    `<div class="spacer"></div></div></header><div>${text}</div></div></div></div>`
+  );
+}
+
+const CONNECTING_TEXT =
+  '<div class="v-card__text pt-5"><div class="v-progress-linear"></div></div>';
+
+/** The card's text once Mainsail gave up: its picture, the sentence and "try again". */
+function failedText(sentence: string): string {
+  return (
+    '<div class="v-card__text pt-5"><svg><text>Mainsail</text><text>Moonraker</text></svg>' +
+    `<p class="text-center mt-3 mb-0">${sentence}</p><div class="text-center mt-3">` +
+    '<button type="button" class="primary--text v-btn"><span class="v-btn__content">try again' +
+    '</span></button></div></div>'
+  );
+}
 
 // The two dialog shapes: a card title, and Mainsail's panel with the title in its toolbar.
 const SHAPES = {
   'card title': (text: string) =>
     `<div class="v-dialog"><div class="v-card"><div class="v-card__title">${text}</div>` +
     '<div class="v-card__text">…</div></div></div>',
-  'panel toolbar': (text: string) =>
-    '<div class="v-dialog v-dialog--active" role="dialog"><div class="v-card v-sheet panel">' +
-    '<header class="v-toolbar"><div class="v-toolbar__content"><div class="v-toolbar__title">' +
-    `<span class="subheading"><i class="v-icon"></i>${text}</span></div></div></header></div></div>`,
+  'panel toolbar': (text: string) => mainsailDialog(text, CONNECTING_TEXT),
 } as const;
 type Shape = keyof typeof SHAPES;
 const shapes = Object.keys(SHAPES) as Shape[];
@@ -161,6 +189,88 @@ describe('connection message', () => {
     } finally {
       window.requestAnimationFrame = frames;
       window.MutationObserver = Observer;
+    }
+  });
+});
+
+describe("the report of Mainsail's failure", () => {
+  type Bridge = { ReactNativeWebView?: { postMessage: (data: string) => void } };
+  const REPORT = JSON.stringify({ type: MAINSAIL_FAILED, token: TOKEN });
+  let posted: string[];
+
+  beforeEach(() => {
+    posted = [];
+    (window as Bridge).ReactNativeWebView = { postMessage: (data) => void posted.push(data) };
+  });
+  afterEach(() => delete (window as Bridge).ReactNativeWebView);
+
+  /** Mainsail's dialog connecting, or failed with the sentence `state`. */
+  function show(state: string): void {
+    const dialog = document.getElementById('dialog');
+    const html =
+      state === 'connecting'
+        ? mainsailDialog(`Connecting to ${HOST}:8443`, CONNECTING_TEXT)
+        : mainsailDialog('Connection failed', failedText(state));
+    if (dialog) dialog.innerHTML = html;
+    else document.body.innerHTML = `<div id="dialog">${html}</div>`;
+  }
+
+  test.each([
+    [`Cannot connect to Moonraker (${HOST}:8443).`, true],
+    [`Não é possível conectar ao Moonraker (${HOST}:8443).`, true],
+    ['Cannot connect to Moonraker (other.example:7125).', false],
+    [`Connection to Moonraker (${HOST}:8443) lost.`, false],
+  ])('the dialog saying "%s" is reported: %s', async (sentence, reported) => {
+    run(CONNECTION_MESSAGE_SCRIPT);
+    show('connecting');
+    await nextFrame();
+    expect(posted).toEqual([]);
+    show(sentence);
+    await nextFrame();
+    expect(posted).toEqual(reported ? [REPORT] : []);
+  });
+
+  test('each failure is reported once, a failure after "try again" anew', async () => {
+    const failure = `Cannot connect to Moonraker (${HOST}:8443).`;
+    show(failure);
+    run(CONNECTION_MESSAGE_SCRIPT);
+    expect(posted).toEqual([REPORT]);
+    document.body.append('a change elsewhere');
+    await nextFrame();
+    show('connecting');
+    await nextFrame();
+    expect(posted).toHaveLength(1);
+    show(failure);
+    await nextFrame();
+    expect(posted).toEqual([REPORT, REPORT]);
+  });
+
+  test('a failure text outside a dialog is no failure', () => {
+    document.body.innerHTML = `<div class="v-card__text">Cannot connect to Moonraker (${HOST}).</div>`;
+    run(CONNECTION_MESSAGE_SCRIPT);
+    expect(posted).toEqual([]);
+  });
+
+  test("framed, the report goes to the framing page's origin alone; on the phone never there", () => {
+    delete (window as Bridge).ReactNativeWebView;
+    const sent = jest.spyOn(window, 'postMessage').mockImplementation(() => undefined);
+    try {
+      for (const channel of [{ parentOrigin: 'https://localhost:8449' }, { token: TOKEN }]) {
+        const frame = document.createElement('iframe');
+        document.body.append(frame);
+        const inner = frame.contentWindow;
+        if (!inner) throw new Error('no frame window');
+        inner.document.body.innerHTML = mainsailDialog(
+          'Connection failed',
+          failedText(`Cannot connect to Moonraker (${HOST}:8443).`),
+        );
+        run(connectionMessageScript(channel), inner);
+      }
+      expect(sent.mock.calls).toEqual([
+        [JSON.stringify({ type: MAINSAIL_FAILED, token: null }), 'https://localhost:8449'],
+      ]);
+    } finally {
+      sent.mockRestore();
     }
   });
 });

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { PrinterConnection } from '../connections';
 import { systemClock } from '../platform/clock';
-import { FakeLifecycle, FakeLinks } from '../platform/fakes';
+import { FakeLifecycle, FakeLinks, FakeRandom } from '../platform/fakes';
 import { advance, deferred } from '../testing/test_async';
 import { renderInFrame } from '../testing/test_frame';
 import { currentWebView, mountedWebViews } from '../testing/web_view';
@@ -26,7 +26,7 @@ function show(options: Partial<PrinterPageProps> = {}) {
         connection={connection}
         initialUrl={TICKET_URL}
         embedded
-        platform={{ clock: systemClock, lifecycle, links }}
+        platform={{ clock: systemClock, lifecycle, links, random: new FakeRandom() }}
         dialogs={dialogs}
         messenger={new Messenger()}
         {...options}
@@ -87,6 +87,22 @@ describe('PrinterPageView', () => {
     expect(currentWebView().props.source).toEqual({ uri: HOME });
     expect(screen.queryByText('Tentar novamente')).toBeNull();
     expect(loading()).not.toBeNull();
+  });
+
+  test("Mainsail's failure dialog, reported with the load's token, is the load failure", () => {
+    show();
+    const view = currentWebView();
+    view.progress(0.6);
+    const [[script = '']] = view.commands.injectJavaScript.mock.calls as [[string]];
+    const report = /var REPORT = (".*?");\n/.exec(script)?.[1] ?? '';
+    view.message((JSON.parse(report) as string).replace(/"token":"\w+"/, '"token":"other"'), HOME);
+    view.message(JSON.parse(report) as string, 'https://other.example/');
+    expect(screen.queryByText('Tentar novamente')).toBeNull();
+
+    view.message(JSON.parse(report) as string, HOME);
+    expect(screen.getByText('Não foi possível carregar o Mainsail. Confira o endereço e a rede.'));
+    fireEvent.press(screen.getByText('Tentar novamente'));
+    expect(currentWebView()).not.toBe(view);
   });
 
   test('a relay error keeps its message through the commit of the error page', () => {

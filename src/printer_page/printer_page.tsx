@@ -22,7 +22,7 @@ export interface PrinterPageProps {
   embedded: boolean;
   /** A fresh ticket URL for the same printer. */
   renew?: () => Promise<string | null | undefined>;
-  platform: Pick<PlatformDeps, 'clock' | 'lifecycle' | 'links'>;
+  platform: Pick<PlatformDeps, 'clock' | 'lifecycle' | 'links' | 'random'>;
   dialogs: Pick<Dialogs, 'confirm'>;
   messenger: Pick<Messenger, 'show'>;
 }
@@ -43,6 +43,7 @@ export function PrinterPageView(props: PrinterPageProps) {
         links: platform.links,
         dialogs: props.dialogs,
         messenger: props.messenger,
+        random: platform.random,
       }),
   );
   const { progress, message } = state;

@@ -12,6 +12,8 @@ export function recordingEvents(allow = false): { events: WebPanelEvents; told: 
     mainFrameError: () => void told.push('error'),
     httpError: (url, status) => void told.push(`http ${status} ${url}`),
     downloadRefused: () => void told.push('download refused'),
+    message: (data, url) => void told.push(`message ${data} ${url}`),
+    mainsailFailed: () => void told.push('mainsail failed'),
   };
   return { events, told };
 }

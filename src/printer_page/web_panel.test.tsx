@@ -29,7 +29,7 @@ function show(load: PageLoad | null = { url: HOME, serial: 1 }, allow = false) {
 
 afterEach(() => jest.clearAllMocks());
 
-test('the view takes the safe settings: no files, no mixed content, no new windows, no bridge', () => {
+test('the view takes the safe settings: no files, no mixed content, no new windows', () => {
   show();
   const { props } = currentWebView();
   expect(props).toMatchObject({
@@ -48,7 +48,6 @@ test('the view takes the safe settings: no files, no mixed content, no new windo
     webviewDebuggingEnabled: __DEV__,
     style: { flex: 1, backgroundColor: PANEL_BACKGROUND },
   });
-  expect(props.onMessage).toBeUndefined();
   expect(props.injectedJavaScript).toBeUndefined();
   expect(props.source).not.toHaveProperty('headers');
   expect(props.userAgent).toBeUndefined();
@@ -94,7 +93,7 @@ test.each([
   expect(told).toEqual([`progress ${percent}`]);
 });
 
-test('commits, progress, finish, HTTP errors and refused downloads reach the page as what they are', () => {
+test('commits, progress, finish, HTTP errors, refused downloads and messages reach the page as what they are', () => {
   const { told } = show();
   const view = currentWebView();
   view.commit(HOME);
@@ -102,12 +101,15 @@ test('commits, progress, finish, HTTP errors and refused downloads reach the pag
   view.httpError(HOME, 502);
   view.finish(HOME);
   view.download(`${HOME}server/files/config/printer.cfg`);
+  // The page's channel is open: the message and the address the view names come through.
+  view.message('{"type":"x"}', 'https://relay.filamo.test:8443');
   expect(told).toEqual([
     `commit ${HOME}`,
     'progress 50',
     `http 502 ${HOME}`,
     `finish ${HOME}`,
     'download refused',
+    'message {"type":"x"} https://relay.filamo.test:8443',
   ]);
 });
 

@@ -38,6 +38,8 @@ function webViewEvents(events: WebPanelEvents) {
       events.mainFrameError();
     },
     onHttpError: ({ nativeEvent }) => events.httpError(nativeEvent.url, nativeEvent.statusCode),
+    // Passing it opens the page's channel (window.ReactNativeWebView.postMessage) to every frame.
+    onMessage: ({ nativeEvent }) => events.message(nativeEvent.data, nativeEvent.url),
     // The view is dead after this; the page's retry loads into a fresh one.
     onRenderProcessGone: () => events.mainFrameError(),
     // The project's patch of the view refuses every download and reports it here.

@@ -8,11 +8,13 @@
 //   question the phone asks.
 // The slow-page timer and the retries work as on the phone. No script can reach the frame's
 // document either; the development service's Mainsail stand-in applies the page scripts itself
-// when it is framed by the preview.
-import { useMemo, type CSSProperties } from 'react';
+// when it is framed by the preview, and its report of Mainsail's failure comes as a message from
+// the frame.
+import { useEffect, useMemo, useRef, type CSSProperties } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PANEL_BACKGROUND, type PageLoad, type PrinterPage } from './controller';
+import { isFrameReport } from './panel_messages';
 
 /**
  * The relay's page keeps its own origin (its cookie and its requests need it) and may run
@@ -31,19 +33,29 @@ const FRAME_STYLE: CSSProperties = {
 
 export interface WebPanelProps {
   load: PageLoad | null;
-  page: Pick<PrinterPage, 'eventsFor'>;
+  page: Pick<PrinterPage, 'eventsFor' | '_home'>;
 }
 
 /** A new load mounts a new frame, so the same address loads again. */
 export function WebPanel({ load, page }: WebPanelProps) {
   const serial = load?.serial ?? 0;
   const events = useMemo(() => page.eventsFor(serial), [page, serial]);
+  const frame = useRef<HTMLIFrameElement>(null);
+  useEffect(() => {
+    // Any window may post here: only the frame's own, from the panel's origin, is heard.
+    const heard = (event: MessageEvent) => {
+      if (isFrameReport(event, frame.current?.contentWindow, page._home)) events.mainsailFailed();
+    };
+    window.addEventListener('message', heard);
+    return () => window.removeEventListener('message', heard);
+  }, [events, page]);
 
   if (load === null) return <View style={styles.view} />;
   return (
     <View style={styles.view}>
       <iframe
         key={load.serial}
+        ref={frame}
         src={load.url}
         title="Mainsail"
         sandbox={FRAME_SANDBOX}

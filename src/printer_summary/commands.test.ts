@@ -114,7 +114,22 @@ describe('what the fresh read allows', () => {
   test.each<[string, ActionKind, ActionOptions, JsonObject, Decision]>([
     ['home when idle', 'home', {}, printer('standby'), script('G28')],
     ['home after a print', 'home', {}, printer('complete'), script('G28')],
+    ['home after a failed print', 'home', {}, printer('error'), script('G28')],
     ['home while paused', 'home', {}, printer('paused'), { refused: 'ocupada' }],
+    [
+      'a jog after a failed print',
+      'move',
+      { axis: 'Z', step: 10 },
+      printer('error'),
+      script(jogScript('Z', 10)),
+    ],
+    [
+      'extrude after a failed print',
+      'extrude',
+      { step: 1 },
+      printer('error'),
+      script(feedScript(1)),
+    ],
     [
       'a jog while paused',
       'move',
@@ -209,6 +224,13 @@ describe('what the fresh read allows', () => {
       post('/printer/print/start?filename=prints%2Fpe%C3%A7a+1%2B2.gcode'),
     ],
     [
+      'starting after a failed print',
+      'start',
+      { filename: 'a.gcode' },
+      printer('error'),
+      post('/printer/print/start?filename=a.gcode'),
+    ],
+    [
       'starting without a file',
       'start',
       { filename: '' },
@@ -228,6 +250,8 @@ describe('what the fresh read allows', () => {
     ['resume while printing', 'resume', {}, printer('printing'), { refused: 'estado' }],
     ['cancel while paused', 'cancel', {}, printer('paused'), post('/printer/print/cancel')],
     ['cancel when idle', 'cancel', {}, printer('standby'), { refused: 'estado' }],
+    ['cancel after a failed print', 'cancel', {}, printer('error'), { refused: 'estado' }],
+    ['resume after a failed print', 'resume', {}, printer('error'), { refused: 'estado' }],
   ])('%s', (_, kind, options, fresh, decision) => {
     expect(decide(kind, options, statsOf(fresh), fresh)).toEqual(decision);
   });

@@ -8,6 +8,7 @@ import type { ConfirmRequest, Dialogs } from '../ui/dialogs';
 import type { Messenger } from '../ui/messenger';
 import { objectOf, type JogAxis } from './layout';
 import { mapAt, textForm } from './poll';
+import { IDLE_STATES, MOVABLE_STATES } from './print_states';
 import { number, type CallOptions, type RelayAnswer } from './relay';
 import type { SummaryFields, SummaryState } from './state';
 import { NOTICE_MS, SUMMARY_TEXTS } from './texts';
@@ -78,8 +79,6 @@ export type Refusal =
 /** A command the fresh read allows, or why it does not. */
 export type Decision = { request: CommandRequest } | { refused: Refusal };
 
-const IDLE = new Set(['standby', 'complete', 'cancelled']);
-const MOVABLE = new Set(['standby', 'complete', 'cancelled', 'paused']);
 const AXIS_INDEX: Readonly<Record<string, number>> = { X: 0, Y: 1, Z: 2 };
 const JOG_DISTANCES = new Set([1, 5, 10]);
 // The print states each job command needs.
@@ -144,18 +143,20 @@ export function decide(
   const step = options.step ?? 0;
   switch (kind) {
     case 'home':
-      return stateIn(IDLE, state) ? script(HOME_SCRIPT) : refused('ocupada');
+      return stateIn(IDLE_STATES, state) ? script(HOME_SCRIPT) : refused('ocupada');
     case 'extrude':
       return (step === 1 || step === -1) &&
         objectOf(fresh, 'extruder')['can_extrude'] === true &&
         toolhead['extruder'] === 'extruder' &&
-        stateIn(MOVABLE, state)
+        stateIn(MOVABLE_STATES, state)
         ? script(feedScript(step))
         : refused('extrusora');
     case 'move':
-      return stateIn(MOVABLE, state) ? moveDecision(toolhead, options.axis, step) : refused('eixo');
+      return stateIn(MOVABLE_STATES, state)
+        ? moveDecision(toolhead, options.axis, step)
+        : refused('eixo');
     case 'start': {
-      if (!stateIn(IDLE, state)) return refused('ocupada');
+      if (!stateIn(IDLE_STATES, state)) return refused('ocupada');
       const file = options.filename;
       if (typeof file !== 'string' || file === '') return refused('arquivo');
       const path = `/printer/print/start?filename=${encodeQueryComponent(file)}`;

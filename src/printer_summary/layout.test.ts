@@ -143,7 +143,7 @@ describe('the controls of the Move card', () => {
     ['cancelled', withStats({ state: 'cancelled' }), true],
     ['paused', withStats({ state: 'paused' }), true],
     ['printing', PRINTING, false],
-    ['error', withStats({ state: 'error' }), false],
+    ['error', withStats({ state: 'error' }), true],
     ['without a state', {}, false],
   ])('the card shows on a %s printer: %p', (_, status, shown) => {
     expect(layout(status).moveShown).toBe(shown);
@@ -151,6 +151,7 @@ describe('the controls of the Move card', () => {
 
   test('home is enabled only on an idle, ready printer and a free screen', () => {
     expect(layout(idle).homeEnabled).toBe(true);
+    expect(layout(withStats({ state: 'error' })).homeEnabled).toBe(true);
     expect(layout(withStats({ state: 'paused' })).homeEnabled).toBe(false);
     expect(layout(idle, { busy: true }).homeEnabled).toBe(false);
     expect(layout({ ...idle, webhooks: { state: 'startup' } }).homeEnabled).toBe(false);
@@ -193,6 +194,7 @@ describe('the controls of the Move card', () => {
 
   test('file rows start prints only on an idle, ready printer and a free screen', () => {
     expect(layout(idle).filesEnabled).toBe(true);
+    expect(layout(withStats({ state: 'error' })).filesEnabled).toBe(true);
     expect(layout(PRINTING).filesEnabled).toBe(false);
     expect(layout(idle, { busy: true }).filesEnabled).toBe(false);
   });

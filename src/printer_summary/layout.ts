@@ -3,6 +3,7 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '../core/json';
 import { textForm } from './poll';
 import { number } from './relay';
+import { IDLE_STATES, MOVABLE_STATES } from './print_states';
 import type { JogStep, SummaryFields } from './state';
 import {
   STANDBY_TITLE,
@@ -134,10 +135,8 @@ type LayoutInput = Pick<
   'status' | 'maxTemps' | 'busy' | 'jogStep' | 'previewFile' | 'previewImage'
 >;
 
-const IDLE = new Set(['standby', 'complete', 'cancelled']);
 const PRINTING_BUTTONS = { pause: true, resume: false, cancel: true } as const;
 const PAUSED_BUTTONS = { pause: false, resume: true, cancel: true } as const;
-const MOVABLE = new Set(['standby', 'complete', 'cancelled', 'paused']);
 
 type JogLook = Omit<JogButton, 'enabled'>;
 
@@ -238,7 +237,7 @@ export function summaryLayout(input: LayoutInput): SummaryLayout {
   const reported = stats['state'];
   const state = typeof reported === 'string' ? reported : null;
   const active = state === 'printing' || state === 'paused';
-  const idle = state !== null && IDLE.has(state);
+  const idle = state !== null && IDLE_STATES.has(state);
   const ready = objectOf(status, 'webhooks')['state'] === 'ready';
 
   let job: JobLines | null = null;
@@ -271,7 +270,7 @@ export function summaryLayout(input: LayoutInput): SummaryLayout {
     ],
     thumbnail: previewImage !== null && previewFile === stats['filename'] ? previewImage : null,
     filesEnabled: !busy && idle && ready,
-    moveShown: state !== null && MOVABLE.has(state),
+    moveShown: state !== null && MOVABLE_STATES.has(state),
     homeEnabled: !busy && idle && ready,
     jog: jogButtons(status, !busy && ready, input.jogStep),
   };

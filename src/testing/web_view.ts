@@ -32,6 +32,11 @@ export interface MockWebView {
   renderProcessGone(): void;
   /** The page started a download (which the project's patch of the view refuses). */
   download(url: string): void;
+  /**
+   * A page posts through window.ReactNativeWebView; `url` is what the view names with it. The
+   * view has that channel only when an `onMessage` handler is passed, as the library enables it.
+   */
+  message(data: string, url: string): void;
 }
 
 interface WebViewMockModule {

@@ -165,9 +165,23 @@ export interface PanelView {
 
 /**
  * "reconnect": the panel asks the service for a fresh ticket and loads it (its retry, "Tentar
- * novamente"); "reload": the view loads the panel's page again with the cookie it holds.
+ * novamente"); "reload": the view loads the panel's page again with the cookie it holds;
+ * "mainsail": a reload, after which Mainsail's own connection to Moonraker runs its course (its
+ * attempts a second apart, the clock moved on a second at a time once each is answered).
  */
-export type PanelBy = 'reconnect' | 'reload';
+export type PanelBy = 'reconnect' | 'reload' | 'mainsail';
+
+/** Long enough for Mainsail's first attempt and its 5 reconnections, a second apart. */
+const MAINSAIL_CONNECTING_S = 7;
+
+/** Mainsail's connection, second by second, until it settled or the panel shows a message. */
+async function mainsailConnects(screen: PanelScreen, cell: Cell): Promise<void> {
+  for (let second = 0; second < MAINSAIL_CONNECTING_S; second++) {
+    await screen.view.settled();
+    if (screen.page.state.message !== null) return;
+    cell.clock.advance(1000);
+  }
+}
 
 export const webPanel: Column<PanelScreen, PanelView, PanelBy> = {
   id: 'panel',
@@ -185,8 +199,9 @@ export const webPanel: Column<PanelScreen, PanelView, PanelBy> = {
       links: new FakeLinks(),
       dialogs: new Dialogs(),
       messenger,
+      random,
     });
-    const view = new WebViewStandIn(page, cell.http());
+    const view = new WebViewStandIn(page, cell.http(), { clock: cell.clock });
     cell.sources.push(page);
     recordNotices(cell, messenger);
     const screen = { page, view, messenger };
@@ -209,9 +224,12 @@ export const webPanel: Column<PanelScreen, PanelView, PanelBy> = {
   busy: ({ page, view }) => page.reconnecting || (!view.idle && page.state.message === null),
   limitMs: () => SERVICE_LIMIT_MS,
   prepare: nothing,
-  trigger({ page, view }, _cell, by) {
-    if (by === 'reconnect') void page._reconnect();
-    else if (!view.navigate(page._home)) throw new Error('the panel refused its own home');
+  trigger(screen, cell, by) {
+    const { page, view } = screen;
+    if (by === 'reconnect') return void page._reconnect();
+    const loaded = view.navigate(page._home);
+    if (!loaded) throw new Error('the panel refused its own home');
+    if (by === 'mainsail') void loaded.then(() => mainsailConnects(screen, cell));
   },
   step: (_screen, cell) => cell.clock.advance(RETRY_MS),
   closeMidRequest({ page, view }) {

@@ -37,15 +37,17 @@ Time limits (25 s per service request, 14 s per relay call, the panel's 25-secon
 not waited for: the screens run on a manual clock, the service holds the answer, and the clock is
 moved on past the limit.
 
-How a fault reaches each screen: the main screen at its next 15-second tick (the list reload);
-the web panel by a reconnect (the retry or "Tentar novamente": a new ticket from the service) or by
-a reload of its page in the view (the relay's own answer to the main frame); the summary screen at
-its next 5-second poll (with its camera open, for the webcam; as its camera opens, for the
-webcam's address), or, for a service fault, after its
-relay cookie lapsed, so that the poll needs a new ticket (the only time it asks the service); the
-notifications page at its next change (a kind of event ticked or unticked); the update check, which
-reads the web site's home page, at the next check from the account page ("Verificar e atualizar o
-app"), with the release the site advertises installed.
+How a fault reaches each screen: the main screen at its next 15-second tick (the list reload); the
+web panel by a reconnect (the retry or "Tentar novamente": a new ticket from the service) or by a
+reload of its page in the view (the relay's own answer to the main frame), for Moonraker's and
+Klipper's faults with Mainsail's own connection run after it (the stand-in page runs in the view,
+its attempts a second apart on the same clock, the panel's page scripts injected); the summary
+screen at its next 5-second poll (with its camera open, for the webcam; as its camera opens, for
+the webcam's address), or, for a service fault, after its relay cookie lapsed, so that the poll
+needs a new ticket (the only time it asks the service); the notifications page at its next change
+(a kind of event ticked or unticked); the update check, which reads the web site's home page, at
+the next check from the account page ("Verificar e atualizar o app"), with the release the site
+advertises installed.
 `;
 
 /** The page: one row per fault, one column per screen. */

@@ -264,11 +264,29 @@ export const ROWS: readonly FaultRow[] = [
       after: (view) => view.detail?.startsWith('Klipper: ') === true,
       by: 'tick',
     },
-    panel: {
-      keeps: 'Mainsail, whose own calls to Moonraker fail inside its page',
-      holds: (view) => view.loaded,
-      by: 'reload',
+    // Mainsail gives up after its attempts and shows "Connection failed": the page's failure.
+    panel: { shows: LOAD_FAILED, by: 'mainsail' },
+    summary: { shows: NO_DATA, by: 'tick' },
+    notifications: { notReached: SERVICE_ONLY },
+  },
+  {
+    id: 'klippy-gone',
+    title: 'Klipper gone behind a working Moonraker',
+    produced: "`setPrinter(<printer>, { klippy: 'disconnected' })`",
+    inject: (cell) => cell.control.setPrinter(cell.printer, { klippy: 'disconnected' }),
+    clear: (cell) => cell.control.setPrinter(cell.printer, { klippy: 'ready' }),
+    main: {
+      keeps: '“Klipper: disconnected” on the card',
+      holds: (view) => view.detail === 'Klipper: disconnected',
+      after: (view) => view.detail === 'Klipper: ready',
+      by: 'tick',
     },
+    panel: {
+      keeps: 'Mainsail, connected to Moonraker, which shows Klipper’s state itself',
+      holds: (view) => view.loaded,
+      by: 'mainsail',
+    },
+    // Every status read answers 503 "Klippy Host not connected".
     summary: { shows: NO_DATA, by: 'tick' },
     notifications: { notReached: SERVICE_ONLY },
   },
