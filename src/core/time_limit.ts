@@ -3,7 +3,7 @@ import { systemClock, type Clock } from '../platform/clock';
 /** The timers a time limit runs on: the Clock adapter's, so tests can drive them. */
 export type LimitTimers = Pick<Clock, 'setTimeout' | 'clearTimeout'>;
 
-/** The time limit of `withinLimit` ran out. */
+/** The time limit ran out. */
 export class TimedOut extends Error {
   constructor() {
     super('time limit');
@@ -11,34 +11,136 @@ export class TimedOut extends Error {
   }
 }
 
-/** Settles like `work`, or fails with TimedOut after `ms`; `work` itself is left running. */
+/** The owner of an exchange went away (its screen closed, its session ended) and cancelled it. */
+export class Cancelled extends Error {
+  constructor() {
+    super('cancelled');
+    this.name = 'Cancelled';
+  }
+}
+
+const MIB = 1024 * 1024;
+
+/**
+ * The most bytes an answer of each kind may hold, counted as decoded. Each leaves wide headroom
+ * over what real services and printers send: a status is a few kilobytes, a printer's whole
+ * configuration some hundreds, a snapshot or a thumbnail well under one mebibyte.
+ */
+export const ANSWER_CAPS = {
+  /** The service's JSON answers. */
+  service: MIB,
+  /** Moonraker's JSON answers: status, object and webcam lists, file metadata, commands. */
+  status: MIB,
+  /** The printer's configuration, macros and all. */
+  config: 4 * MIB,
+  /** The G-code file list. */
+  files: 8 * MIB,
+  /** Webcam snapshots and print thumbnails. */
+  image: 8 * MIB,
+  /** An answer whose body is read only to be dropped (the relay's ticket redirection). */
+  discarded: 64 * 1024,
+  /** The web site's home page, read for its package link. */
+  page: 2 * MIB,
+  /** The app package an update downloads. */
+  package: 256 * MIB,
+} as const;
+
+export type AnswerKind = keyof typeof ANSWER_CAPS;
+
+/**
+ * The single cancellation of one exchange: `signal` fires when a time limit given to `within`
+ * runs out or when `owner` fires, whichever comes first, and the transport then reads nothing more
+ * and closes the connection. A rejected promise alone would leave the socket reading.
+ */
+export class Exchange {
+  private readonly controller = new AbortController();
+  private cause: TimedOut | Cancelled | null = null;
+  private readonly onOwner = (): void => this.cancel(new Cancelled());
+
+  constructor(
+    private readonly timers: LimitTimers = systemClock,
+    private readonly owner?: AbortSignal,
+  ) {
+    if (!owner) return;
+    if (owner.aborted) this.cancel(new Cancelled());
+    else owner.addEventListener('abort', this.onOwner);
+  }
+
+  /** What the transport watches. */
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  /**
+   * Settles like `work`, or fails with TimedOut after `ms` and cancels the exchange; fails with
+   * Cancelled at once when the owner cancels it meanwhile.
+   */
+  within<T>(work: () => Promise<T>, ms: number): Promise<T> {
+    // Built by hand rather than with Promise.race: every relay call and service request runs
+    // through here, and this form costs about half as much.
+    return new Promise<T>((resolve, reject) => {
+      if (this.cause) return reject(this.cause);
+      const { timers } = this;
+      const stop = (): void => {
+        timers.clearTimeout(timer);
+        this.controller.signal.removeEventListener('abort', cancelled);
+      };
+      const cancelled = (): void => {
+        stop();
+        reject(this.cause ?? new Cancelled());
+      };
+      const timer = timers.setTimeout(() => {
+        // The caller hears of the limit first; the transport's own failure comes after.
+        const timedOut = new TimedOut();
+        stop();
+        reject(timedOut);
+        this.cancel(timedOut);
+      }, ms);
+      this.controller.signal.addEventListener('abort', cancelled);
+      let running: Promise<T>;
+      try {
+        running = work();
+      } catch (error) {
+        // A call that throws at once counts like one that fails later.
+        running = Promise.reject(error as Error);
+      }
+      running.then(
+        (value) => {
+          stop();
+          resolve(value);
+        },
+        (error: unknown) => {
+          stop();
+          // The work's own failure, passed on as it is.
+          // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
+          reject(error);
+        },
+      );
+    });
+  }
+
+  /** Cancels the exchange: whatever it still reads stops, and its connection closes. */
+  cancel(cause: TimedOut | Cancelled = new Cancelled()): void {
+    if (this.cause) return;
+    this.cause = cause;
+    this.end();
+    this.controller.abort();
+  }
+
+  /** The exchange is over: it no longer listens to its owner. */
+  end(): void {
+    this.owner?.removeEventListener('abort', this.onOwner);
+  }
+}
+
+/**
+ * Settles like `work`, or fails with TimedOut after `ms`. `work` itself is left running: for work
+ * that cancels itself on TimedOut; an exchange takes an `Exchange`.
+ */
 export function withinLimit<T>(
   work: () => Promise<T>,
   ms: number,
   timers: LimitTimers = systemClock,
 ): Promise<T> {
-  // Built by hand rather than with Promise.race: every relay call and service request runs
-  // through here, and this form costs about half as much.
-  return new Promise<T>((resolve, reject) => {
-    const timer = timers.setTimeout(() => reject(new TimedOut()), ms);
-    let running: Promise<T>;
-    try {
-      running = work();
-    } catch (error) {
-      // A call that throws at once counts like one that fails later.
-      running = Promise.reject(error as Error);
-    }
-    running.then(
-      (value) => {
-        timers.clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        timers.clearTimeout(timer);
-        // The work's own failure, passed on as it is.
-        // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
-        reject(error);
-      },
-    );
-  });
+  return new Exchange(timers).within(work, ms);
 }

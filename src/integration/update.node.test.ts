@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Agent, request } from 'undici';
 
+import { ANSWER_CAPS } from '../core/time_limit';
 import { systemClock } from '../platform/clock';
 import { HostChannels } from '../platform/host_channels';
 import {
@@ -106,6 +107,7 @@ function nodeInstall(opened: string[]): PackageInstallDeps {
     readPackageArchive: async () => ({ packageName: 'app.filamo.connect', versionName: '1.0.0' }),
     openInstaller: async (uri) => void opened.push(uri),
     timers: systemClock,
+    maxBytes: ANSWER_CAPS.package,
   };
 }
 

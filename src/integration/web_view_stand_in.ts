@@ -5,6 +5,9 @@ import { headerValue, type HttpResponse, type HttpTransport } from '../platform/
 import type { PrinterPage } from '../printer_page';
 import type { WebPanelEvents } from '../printer_page/controller';
 
+/** A web view shows pages of any size; the stand-in holds each one whole. */
+const PAGE_BYTES = 64 * 1024 * 1024;
+
 /** One load as the view carried it out. */
 export interface Visit {
   /** Every answer of the load, redirections included. */
@@ -34,6 +37,8 @@ export class WebViewStandIn {
   private last: Promise<Visit> | null = null;
   private running = 0;
   private closed = false;
+  /** Cancels the loads under way when the view goes. */
+  private readonly closing = new AbortController();
   private readonly stopFollowing: () => void;
 
   constructor(
@@ -71,6 +76,7 @@ export class WebViewStandIn {
   /** The view is gone with its page: nothing more is loaded or reported. */
   close(): void {
     this.closed = true;
+    this.closing.abort();
     this.stopFollowing();
     this.page.attachSurface(null);
   }
@@ -103,6 +109,8 @@ export class WebViewStandIn {
           method: 'GET',
           url,
           headers: cookie ? [['Cookie', cookie]] : [],
+          signal: this.closing.signal,
+          maxBytes: PAGE_BYTES,
         });
         answers.push(answer);
         body = await answer.body();

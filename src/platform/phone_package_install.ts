@@ -3,6 +3,7 @@ import { fetch } from 'expo/fetch';
 import { Directory, File, Paths } from 'expo-file-system';
 import { startActivityAsync } from 'expo-intent-launcher';
 
+import { ANSWER_CAPS } from '../core/time_limit';
 import { systemClock } from './clock';
 import type { FilamoHostBinding } from './filamo_host';
 import type { PackageDownload, PackageFile, PackageInstallDeps } from './package_install';
@@ -89,5 +90,6 @@ export function phonePackageInstall(
     readPackageArchive: (path) => native.readPackageArchive(path),
     openInstaller,
     timers: systemClock,
+    maxBytes: ANSWER_CAPS.package,
   };
 }

@@ -1,6 +1,6 @@
 import { Controller } from '../core/controller';
 import type { JsonObject } from '../core/json';
-import type { LimitTimers } from '../core/time_limit';
+import type { AnswerKind, LimitTimers } from '../core/time_limit';
 import type { Uri } from '../core/uri';
 import type { PlatformDeps } from '../platform';
 import type { TimerHandle } from '../platform/clock';
@@ -91,6 +91,7 @@ export class PrinterSummary
   /** Absolute URL of the chosen webcam snapshot. */
   snapshotUrl: string | null = null;
 
+  private readonly release = new AbortController();
   private readonly stopLifecycle: () => void;
   /** Settles the open heater dialog. */
   private settleTarget: ((value: number | null) => void) | null = null;
@@ -112,6 +113,11 @@ export class PrinterSummary
     this.pollTimer = clock.setInterval(() => void this.poll(), POLL_MS);
   }
 
+  /** Fires when the screen closes: every exchange it opened is cancelled. */
+  get released(): AbortSignal {
+    return this.release.signal;
+  }
+
   http(): HttpTransport {
     if (this.disposed) throw new Error('screen closed');
     this.client ??= this.deps.platform.createHttp();
@@ -126,8 +132,8 @@ export class PrinterSummary
     return relay.call(this, path, options);
   }
 
-  data(path: string): Promise<JsonObject> {
-    return relay.data(this, path);
+  data(path: string, kind?: AnswerKind): Promise<JsonObject> {
+    return relay.data(this, path, kind);
   }
 
   image(path: string): Promise<Uint8Array | null> {
@@ -214,6 +220,7 @@ export class PrinterSummary
     this.settleTarget?.(null);
     this.stopLifecycle();
     this.deps.platform.clock.clearInterval(this.pollTimer);
+    this.release.abort();
     this.client?.close();
     super.dispose();
   }

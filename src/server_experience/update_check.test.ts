@@ -120,7 +120,7 @@ describe('a manual check', () => {
   test('reads the home page with a plain GET and, finding a newer version, installs it at once', async () => {
     const s = setup();
     await s.check(true);
-    expect(s.https[0]?.requests).toEqual([
+    expect(s.https[0]?.requests).toMatchObject([
       { method: 'GET', url: 'https://filamo.test/', headers: [] },
     ]);
     expect(s.https[0]?.closed).toBe(true);

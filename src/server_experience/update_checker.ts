@@ -1,5 +1,5 @@
 import type { Deployment } from '../config/deployment';
-import { withinLimit, type LimitTimers } from '../core/time_limit';
+import { ANSWER_CAPS, Exchange, type LimitTimers } from '../core/time_limit';
 import { HostPlatformError, type HostChannels } from '../platform/host_channels';
 import type { HttpTransport } from '../platform/http/types';
 import { decodeText } from '../server_api/charset';
@@ -93,20 +93,19 @@ export class UpdateChecker {
   /** A plain GET of the site's root: no session token, no headers of ours. */
   private async homePage(): Promise<{ status: number; html: string }> {
     const http = this.deps.createHttp();
+    const exchange = new Exchange(this.deps.timers);
     try {
-      return await withinLimit(
-        async () => {
-          const answer = await http.send({
-            method: 'GET',
-            url: `${this.deps.deployment.siteOrigin}/`,
-            headers: [],
-          });
-          // The link is ASCII: Latin-1 reads any page byte for byte without failing on it.
-          return { status: answer.status, html: decodeText(await answer.body(), 'iso-8859-1') };
-        },
-        PAGE_LIMIT_MS,
-        this.deps.timers,
-      );
+      return await exchange.within(async () => {
+        const answer = await http.send({
+          method: 'GET',
+          url: `${this.deps.deployment.siteOrigin}/`,
+          headers: [],
+          signal: exchange.signal,
+          maxBytes: ANSWER_CAPS.page,
+        });
+        // The link is ASCII: Latin-1 reads any page byte for byte without failing on it.
+        return { status: answer.status, html: decodeText(await answer.body(), 'iso-8859-1') };
+      }, PAGE_LIMIT_MS);
     } finally {
       http.close();
     }
