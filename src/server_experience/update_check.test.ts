@@ -7,6 +7,7 @@ import {
   type HostMethodHandler,
 } from '../platform/host_channels';
 import { TransportError } from '../platform/http/types';
+import { ANSWER_CAPS } from '../core/time_limit';
 import { advance, deferred, flush } from '../testing/test_async';
 import { Dialogs } from '../ui/dialogs';
 import { Messenger } from '../ui/messenger';
@@ -121,7 +122,7 @@ describe('a manual check', () => {
     const s = setup();
     await s.check(true);
     expect(s.https[0]?.requests).toMatchObject([
-      { method: 'GET', url: 'https://filamo.test/', headers: [] },
+      { method: 'GET', url: 'https://filamo.test/', headers: [], maxBytes: ANSWER_CAPS.page },
     ]);
     expect(s.https[0]?.closed).toBe(true);
     expect(s.dialogs.showing).toBe(false);
@@ -213,11 +214,13 @@ describe('one check at a time', () => {
     expect(s.https).toHaveLength(1);
     expect(s.messenger.current).toBeNull();
 
+    const { signal } = s.https[0]?.requests[0] ?? {};
     await advance(PAGE_LIMIT_MS - 1);
-    expect(s.checker.checkingUpdate).toBe(true);
+    expect([s.checker.checkingUpdate, signal?.aborted]).toEqual([true, false]);
     await advance(1);
     await automatic;
-    expect(s.checker.checkingUpdate).toBe(false);
+    // The limit cancels the page's exchange itself.
+    expect([s.checker.checkingUpdate, signal?.aborted]).toEqual([false, true]);
     // Automatic: silent.
     expect(s.messenger.current).toBeNull();
 
