@@ -50,11 +50,17 @@ class NativeFetchScript {
   /** The most body bytes one response held in its native buffer at once. */
   peakBuffered = 0;
   private answers: NativeFetchAnswer[] = [];
+  private respond: ((call: NativeFetchCall) => NativeFetchAnswer) | null = null;
   private readonly closedWaiters = new Set<() => void>();
 
   /** Answers for the coming exchanges, in order. */
   answer(...answers: NativeFetchAnswer[]): void {
     this.answers.push(...answers);
+  }
+
+  /** Answers every exchange that no scripted answer is left for. */
+  answerWith(respond: (call: NativeFetchCall) => NativeFetchAnswer): void {
+    this.respond = respond;
   }
 
   /** Settles once no connection is open. */
@@ -70,11 +76,12 @@ class NativeFetchScript {
     this.received = 0;
     this.peakBuffered = 0;
     this.answers = [];
+    this.respond = null;
   }
 
   next(call: NativeFetchCall): NativeFetchAnswer {
     this.calls.push(call);
-    const answer = this.answers.shift();
+    const answer = this.answers.shift() ?? this.respond?.(call);
     if (!answer) throw new Error(`no native answer scripted for ${call.method} ${call.url}`);
     return answer;
   }

@@ -48,6 +48,11 @@ export interface Column<S, V, By extends string> {
   busy(screen: S): boolean;
   /** How far the clock moves for each held answer of a cell reached `by` this way. */
   limitMs(by: By): number;
+  /**
+   * Whether every exchange the fault meets this way is the app's own, ended by its limits and
+   * caps; the web view carries out its page loads itself.
+   */
+  ownExchanges(by: By): boolean;
   /** Readies the screen before the fault exists (e.g. makes it need a new ticket). */
   prepare(screen: S, cell: Cell, by: By): Promise<void>;
   /** Makes the screen meet the fault. */
@@ -134,6 +139,7 @@ export const mainScreen: Column<MainScreen, MainView, 'tick'> = {
   healthy: (view) => view.signedIn && view.shown === null && !view.stale && view.listed,
   busy: ({ screen }) => screen.state.busy || screen.notices.polling,
   limitMs: () => SERVICE_LIMIT_MS,
+  ownExchanges: () => true,
   prepare: nothing,
   trigger: (_screen, cell) => cell.clock.advance(REFRESH_MS),
   step: (_screen, cell) => cell.clock.advance(REFRESH_MS),
@@ -197,6 +203,7 @@ export const webPanel: Column<PanelScreen, PanelView, PanelBy> = {
   // A load still under way behind a message is no work of the page's: the message is its answer.
   busy: ({ page, view }) => page.reconnecting || (!view.idle && page.state.message === null),
   limitMs: () => SERVICE_LIMIT_MS,
+  ownExchanges: (by) => by === 'reconnect',
   prepare: nothing,
   trigger({ page, view }, _cell, by) {
     if (by === 'reconnect') void page._reconnect();
@@ -269,6 +276,7 @@ export const summaryScreen: Column<PrinterSummary, SummaryView, SummaryBy> = {
   healthy: (view) => view.statusError === null && view.live && (!view.cameraOn || view.snapshot),
   busy: (screen) => screen.polling,
   limitMs: (by) => (by === 'tick' || by === 'camera' ? RELAY_CALL_LIMIT_MS : SERVICE_LIMIT_MS),
+  ownExchanges: () => true,
   async prepare(screen, cell, by) {
     if (by === 'new ticket') {
       cell.control.expireRelayCookies(cell.printer);
@@ -351,6 +359,7 @@ export const notificationsPage: Column<NotificationsScreen, NotificationsView, '
   healthy: (view) => view.error === null,
   busy: ({ page }) => page.state.busy,
   limitMs: () => SERVICE_LIMIT_MS,
+  ownExchanges: () => true,
   prepare: nothing,
   trigger: (screen) => toggleKind(screen),
   step: (screen) => toggleKind(screen),

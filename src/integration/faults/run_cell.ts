@@ -72,6 +72,12 @@ export async function runCell<S, V, By extends string>(
     if (by === 'new ticket') {
       check(askedForTicket(cell, mark), () => 'the screen never asked for a new ticket');
     }
+    if (column.ownExchanges(by)) {
+      await cell.until(
+        () => cell.control.openFaultedAnswers() === 0,
+        () => `an answer the screen gave up on is still served: ${state()}`,
+      );
+    }
     const ended = 'endsSession' in expectation;
     check(cell.api.signedIn !== ended, () => `signed in: ${cell.api.signedIn}`);
     const saved = await cell.savedToken();
