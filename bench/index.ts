@@ -1,4 +1,5 @@
 // `npm run bench [name ...]`: runs the named benchmarks, or all of them, one after the other.
+import { boundedAnswers } from './bounded_answers';
 import { cameraMemory } from './camera_memory';
 import { codeWeight } from './code_weight';
 import { openClose } from './open_close';
@@ -7,7 +8,14 @@ import { summaryPoll } from './summary_poll';
 import { summaryTraffic } from './summary_traffic';
 
 // The poll benchmark comes last, so its ratio is the run's last line.
-const BENCHMARKS: Benchmark[] = [codeWeight, openClose, summaryTraffic, cameraMemory, summaryPoll];
+const BENCHMARKS: Benchmark[] = [
+  codeWeight,
+  openClose,
+  summaryTraffic,
+  cameraMemory,
+  boundedAnswers,
+  summaryPoll,
+];
 
 runBenchmarks(BENCHMARKS, process.argv.slice(2)).catch((error: unknown) => {
   process.stderr.write(`bench failed: ${error instanceof Error ? error.message : String(error)}\n`);

@@ -75,7 +75,7 @@ const HTML_PAGE =
 const MALFORMED_JSON = '{"result": {"status": {"print_stats": {"state": "print';
 
 /** Filler as fast as the client reads it, `total` bytes or without end. */
-function pour(res: ServerResponse, total: number): void {
+export function pour(res: ServerResponse, total = Infinity): void {
   let sent = 0;
   const more = (): void => {
     while (sent < total && !res.destroyed) {

@@ -4,6 +4,7 @@ import type { ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 
+import { pour } from '../../devcloud/faults';
 import { createCa, issueServerCert } from '../../devcloud/tls';
 import { testRequest } from './fakes';
 import { AnswerTooLarge, TransportError } from './http/types';
@@ -46,14 +47,10 @@ beforeEach(() => {
   arrived = new Promise((resolve) => (signalArrival = resolve));
 });
 
-/** Filler written as fast as the client takes it, without end and without a length. */
+/** Filler without end and without a length. */
 function endless(res: ServerResponse): void {
   res.writeHead(200, { 'Content-Type': 'application/json' });
-  const chunk = Buffer.alloc(64 * 1024, 0x20);
-  const more = (): void => {
-    while (!res.destroyed) if (!res.write(chunk)) return void res.once('drain', more);
-  };
-  more();
+  pour(res);
 }
 
 test.each<[string, (res: ServerResponse) => void, 'head' | 'body']>([
@@ -63,6 +60,14 @@ test.each<[string, (res: ServerResponse) => void, 'head' | 'body']>([
     'head',
   ],
   ['an endless body without a length, cut at the cap', endless, 'body'],
+  [
+    "a webcam's stream, refused at the head",
+    (res) =>
+      res
+        .writeHead(200, { 'Content-Type': 'multipart/x-mixed-replace; boundary=frame' })
+        .write('--frame\r\n'),
+    'head',
+  ],
 ])('%s: the connection is closed', async (_case, misbehave, refused) => {
   answer = misbehave;
   const http = new NodeHttpTransport({ ca: ca.certPem });

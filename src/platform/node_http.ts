@@ -6,6 +6,7 @@ import {
   CappedBody,
   TransportError,
   declaredLength,
+  isEndless,
   LinkedAbort,
   type HeaderPair,
   type HttpRequest,
@@ -54,7 +55,7 @@ export class NodeHttpTransport implements HttpTransport {
       for (const v of Array.isArray(value) ? value : [value]) headers.push([name.toLowerCase(), v]);
     }
     const declared = declaredLength(request.method, answer.statusCode, headers);
-    if (declared !== undefined && declared > request.maxBytes) {
+    if ((declared !== undefined && declared > request.maxBytes) || isEndless(headers)) {
       exchange.abort();
       throw new AnswerTooLarge();
     }

@@ -3,6 +3,7 @@ import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 
+import { pour } from '../../devcloud/faults';
 import { createCa, issueServerCert } from '../../devcloud/tls';
 import { apiBaseUrl, type Deployment } from '../config/deployment';
 import { Cancelled } from '../core/time_limit';
@@ -265,14 +266,10 @@ describe('time limits', () => {
   });
 });
 
-/** Filler written as fast as the client takes it, without end and without a length. */
+/** Filler without end and without a length. */
 function endless(res: ServerResponse): void {
   res.writeHead(200, { 'Content-Type': 'application/json' });
-  const chunk = Buffer.alloc(64 * 1024, 0x20);
-  const more = (): void => {
-    while (!res.destroyed) if (!res.write(chunk)) return void res.once('drain', more);
-  };
-  more();
+  pour(res);
 }
 
 test.each<[string, (res: ServerResponse) => void]>([

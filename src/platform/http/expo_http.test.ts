@@ -165,6 +165,19 @@ describe('caps: the most an answer may hold', () => {
     expect([nativeFetch.cancelled, nativeFetch.received]).toEqual([1, 0]);
   });
 
+  test("a webcam's stream is refused at its head, whatever the cap", async () => {
+    nativeFetch.answer({
+      status: 200,
+      headers: [['Content-Type', 'multipart/x-mixed-replace; boundary=frame']],
+      filler: 100 * MIB,
+    });
+    await expect(http.send({ ...request, maxBytes: 1000 * MIB })).rejects.toBeInstanceOf(
+      AnswerTooLarge,
+    );
+    await nativeFetch.allClosed();
+    expect(nativeFetch.cancelled).toBe(1);
+  });
+
   test('a body without a length is counted as it arrives and cancelled past the cap', async () => {
     nativeFetch.answer({ status: 200, filler: 16 * MIB });
     const answer = await http.send(request);

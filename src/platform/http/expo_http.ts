@@ -5,6 +5,7 @@ import {
   CappedBody,
   TransportError,
   declaredLength,
+  isEndless,
   LinkedAbort,
   type HeaderPair,
   type HttpRequest,
@@ -117,7 +118,7 @@ export class DeviceHttpTransport implements HttpTransport {
     }
     const headers = rawHeaders(response);
     const expected = declaredLength(request.method, response.status, headers);
-    if (expected !== undefined && expected > request.maxBytes) {
+    if ((expected !== undefined && expected > request.maxBytes) || isEndless(headers)) {
       exchange.abort();
       throw new AnswerTooLarge();
     }

@@ -13,7 +13,8 @@ export interface HttpRequest {
   signal: AbortSignal;
   /**
    * The most body bytes the answer may hold, counted as decoded. A declared length above it is
-   * refused at the head; otherwise the body is counted as it arrives and cancelled past it.
+   * refused at the head, and so is an answer without end (`isEndless`); otherwise the body is
+   * counted as it arrives and cancelled past it.
    */
   maxBytes: number;
 }
@@ -66,6 +67,14 @@ export function declaredLength(
   if (method.toUpperCase() === 'HEAD' || status === 204 || status === 304) return undefined;
   const text = headerValue(headers, 'content-length');
   return text !== undefined && /^\d+$/.test(text) ? Number(text) : undefined;
+}
+
+/**
+ * Whether an answer can have no cap at all: a multipart/x-mixed-replace answer (a webcam's
+ * stream) sends its parts without end. A transport refuses one at its head, whatever its cap.
+ */
+export function isEndless(headers: readonly HeaderPair[]): boolean {
+  return /^\s*multipart\/x-mixed-replace\s*(;|$)/i.test(headerValue(headers, 'content-type') ?? '');
 }
 
 /**
