@@ -48,22 +48,49 @@ export const ANSWER_CAPS = {
 export type AnswerKind = keyof typeof ANSWER_CAPS;
 
 /**
+ * The exchanges one owner opened (a screen, a session), cancelled together when it goes. Kept as
+ * a plain set: the summary's poll opens one exchange every tick.
+ */
+export class ExchangeScope {
+  private readonly open = new Set<Exchange>();
+  private closed = false;
+
+  /** Cancels every exchange under way; any opened later is cancelled at once. */
+  cancelAll(): void {
+    this.closed = true;
+    const open = [...this.open];
+    this.open.clear();
+    for (const exchange of open) exchange.cancel(new Cancelled());
+  }
+
+  /** An exchange opened under this scope. */
+  enter(exchange: Exchange): void {
+    if (this.closed) exchange.cancel(new Cancelled());
+    else this.open.add(exchange);
+  }
+
+  /** An exchange of this scope that is over. */
+  leave(exchange: Exchange): void {
+    this.open.delete(exchange);
+  }
+}
+
+/**
  * The single cancellation of one exchange: `signal` fires when a time limit given to `within`
- * runs out or when `owner` fires, whichever comes first, and the transport then reads nothing more
- * and closes the connection. A rejected promise alone would leave the socket reading.
+ * runs out or when its scope is cancelled, whichever comes first, and the transport then reads
+ * nothing more and closes the connection. A rejected promise alone would leave the socket reading.
  */
 export class Exchange {
   private readonly controller = new AbortController();
   private cause: TimedOut | Cancelled | null = null;
-  private readonly onOwner = (): void => this.cancel(new Cancelled());
+  /** Fails the `within` under way. */
+  private failWaiting: ((cause: TimedOut | Cancelled) => void) | null = null;
 
   constructor(
     private readonly timers: LimitTimers = systemClock,
-    private readonly owner?: AbortSignal,
+    private readonly scope?: ExchangeScope,
   ) {
-    if (!owner) return;
-    if (owner.aborted) this.cancel(new Cancelled());
-    else owner.addEventListener('abort', this.onOwner);
+    scope?.enter(this);
   }
 
   /** What the transport watches. */
@@ -73,7 +100,7 @@ export class Exchange {
 
   /**
    * Settles like `work`, or fails with TimedOut after `ms` and cancels the exchange; fails with
-   * Cancelled at once when the owner cancels it meanwhile.
+   * Cancelled at once when the scope cancels it meanwhile.
    */
   within<T>(work: () => Promise<T>, ms: number): Promise<T> {
     // Built by hand rather than with Promise.race: every relay call and service request runs
@@ -83,20 +110,14 @@ export class Exchange {
       const { timers } = this;
       const stop = (): void => {
         timers.clearTimeout(timer);
-        this.controller.signal.removeEventListener('abort', cancelled);
+        this.failWaiting = null;
       };
-      const cancelled = (): void => {
+      const timer = timers.setTimeout(() => this.cancel(new TimedOut()), ms);
+      // The caller hears of the limit or the cancellation first; the transport's failure after.
+      this.failWaiting = (cause) => {
         stop();
-        reject(this.cause ?? new Cancelled());
+        reject(cause);
       };
-      const timer = timers.setTimeout(() => {
-        // The caller hears of the limit first; the transport's own failure comes after.
-        const timedOut = new TimedOut();
-        stop();
-        reject(timedOut);
-        this.cancel(timedOut);
-      }, ms);
-      this.controller.signal.addEventListener('abort', cancelled);
       let running: Promise<T>;
       try {
         running = work();
@@ -124,12 +145,13 @@ export class Exchange {
     if (this.cause) return;
     this.cause = cause;
     this.end();
+    this.failWaiting?.(cause);
     this.controller.abort();
   }
 
-  /** The exchange is over: it no longer listens to its owner. */
+  /** The exchange is over: its scope no longer holds it. */
   end(): void {
-    this.owner?.removeEventListener('abort', this.onOwner);
+    this.scope?.leave(this);
   }
 }
 

@@ -1,6 +1,6 @@
 import { Controller } from '../core/controller';
 import type { JsonObject } from '../core/json';
-import type { AnswerKind, LimitTimers } from '../core/time_limit';
+import { ExchangeScope, type AnswerKind, type LimitTimers } from '../core/time_limit';
 import type { Uri } from '../core/uri';
 import type { PlatformDeps } from '../platform';
 import type { TimerHandle } from '../platform/clock';
@@ -90,8 +90,9 @@ export class PrinterSummary
   cameraTouched = false;
   /** Absolute URL of the chosen webcam snapshot. */
   snapshotUrl: string | null = null;
+  /** The screen's exchanges, cancelled when it closes. */
+  readonly exchanges = new ExchangeScope();
 
-  private readonly release = new AbortController();
   private readonly stopLifecycle: () => void;
   /** Settles the open heater dialog. */
   private settleTarget: ((value: number | null) => void) | null = null;
@@ -111,11 +112,6 @@ export class PrinterSummary
     cameraOps.restoreCamera(this).catch(() => undefined);
     void this.poll();
     this.pollTimer = clock.setInterval(() => void this.poll(), POLL_MS);
-  }
-
-  /** Fires when the screen closes: every exchange it opened is cancelled. */
-  get released(): AbortSignal {
-    return this.release.signal;
   }
 
   http(): HttpTransport {
@@ -220,7 +216,7 @@ export class PrinterSummary
     this.settleTarget?.(null);
     this.stopLifecycle();
     this.deps.platform.clock.clearInterval(this.pollTimer);
-    this.release.abort();
+    this.exchanges.cancelAll();
     this.client?.close();
     super.dispose();
   }

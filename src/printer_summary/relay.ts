@@ -1,7 +1,13 @@
 // The summary screen's access to the printer's Moonraker through the relay: a ticket turned into
 // the relay cookie, and the requests that carry it. Every Moonraker request passes `call`.
 import { isJsonObject, type JsonObject, type JsonValue } from '../core/json';
-import { ANSWER_CAPS, Exchange, type AnswerKind, type LimitTimers } from '../core/time_limit';
+import {
+  ANSWER_CAPS,
+  Exchange,
+  type AnswerKind,
+  type ExchangeScope,
+  type LimitTimers,
+} from '../core/time_limit';
 import { formatUri, parseUri, resolveUri, uriOrigin, type Uri } from '../core/uri';
 import {
   headerValue,
@@ -38,8 +44,8 @@ export interface RelayHost {
   /** A fresh ticket URL for this printer. */
   readonly ticket: () => Promise<string>;
   readonly timers: LimitTimers;
-  /** Fires when the screen closes: every exchange it opened is cancelled. */
-  readonly released: AbortSignal;
+  /** The screen's exchanges, cancelled when it closes. */
+  readonly exchanges: ExchangeScope;
   /** The screen's one HTTP client, made on first use. */
   http(): HttpTransport;
   /** The relay's root, "/" of the ticket URL's origin. */
@@ -84,7 +90,7 @@ export async function connect(host: RelayHost): Promise<void> {
   const ticket = parseUri(url);
   if (!ticket || uriOrigin(ticket) === null) throw new RelayFailure('session');
   const http = host.http();
-  const exchange = new Exchange(host.timers, host.released);
+  const exchange = new Exchange(host.timers, host.exchanges);
   const request = {
     method: 'GET',
     url,
@@ -143,12 +149,12 @@ export async function call(
   options: CallOptions = {},
 ): Promise<RelayAnswer> {
   const answer = await exchange(host, path, options, null);
-  // Only a head that `wanted` refuses gives none.
+  // Only a head that a check refuses gives none, and this call has no check.
   if (answer === null) throw new RelayFailure('format');
   return answer;
 }
 
-/** A head the caller will not read further: its body is never fetched. */
+/** Whether the body of a 200 answer with these headers is wanted; null wants every one. */
 type HeadCheck = ((headers: readonly HeaderPair[]) => boolean) | null;
 
 /** `call`, with the answer given up at a 200 head that `wanted` refuses (then null). */
@@ -180,7 +186,7 @@ async function exchange(
   }
 
   const http = host.http();
-  const limit = new Exchange(host.timers, host.released);
+  const limit = new Exchange(host.timers, host.exchanges);
   const request = { method, url, headers, body, signal: limit.signal, maxBytes: ANSWER_CAPS[kind] };
   let answer: (RelayAnswer & { status: number }) | null;
   try {

@@ -1,6 +1,12 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '../core/json';
 import { Listenable } from '../core/listenable';
-import { ANSWER_CAPS, Exchange, TimedOut, type LimitTimers } from '../core/time_limit';
+import {
+  ANSWER_CAPS,
+  Exchange,
+  ExchangeScope,
+  TimedOut,
+  type LimitTimers,
+} from '../core/time_limit';
 import { systemClock } from '../platform/clock';
 import {
   AnswerTooLarge,
@@ -73,7 +79,7 @@ export class ServerApi extends Listenable {
   user: JsonObject | null = null;
   private readonly base: Uri;
   /** Cancels the requests under way when the session ends or the client is disposed. */
-  private session = new AbortController();
+  private session = new ExchangeScope();
 
   /** `timers` run the time limits: the Clock adapter's, so tests can drive them. */
   constructor(
@@ -112,7 +118,7 @@ export class ServerApi extends Listenable {
     if (body !== undefined) setHeader(sent, 'Content-Type', 'application/json');
     const payload = body === undefined ? undefined : encodeUtf8(JSON.stringify(body));
 
-    const exchange = new Exchange(this.timers, this.session.signal);
+    const exchange = new Exchange(this.timers, this.session);
     try {
       const request = {
         method,
@@ -224,8 +230,8 @@ export class ServerApi extends Listenable {
 
   /** The session that sent them is over: what it still waits for is not read. */
   private cancelRequests(): void {
-    this.session.abort();
-    this.session = new AbortController();
+    this.session.cancelAll();
+    this.session = new ExchangeScope();
   }
 
   private async endSession(): Promise<void> {
