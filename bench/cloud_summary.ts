@@ -1,6 +1,7 @@
 // A summary screen of one demo printer against the development service, for the benchmarks that
 // run it poll by poll: time is stepped, and each tick moves the printer's simulation along.
 import { FakeLifecycle, FakePreferences } from '../src/platform/fakes';
+import type { HttpTransport } from '../src/platform/http/types';
 import { NodeHttpTransport } from '../src/platform/node_http';
 import { cameraKey } from '../src/printer_summary/camera';
 import { POLL_MS, PrinterSummary } from '../src/printer_summary/controller';
@@ -12,8 +13,10 @@ import { Messenger } from '../src/ui/messenger';
 import { SteppedClock } from './stepped_clock';
 
 /** A development service in this process, with the app's client signed in to the demo account. */
-export async function demoAccount(): Promise<{ app: AppAgainstCloud; api: ServerApi }> {
-  const app = await appAgainstCloud();
+export async function demoAccount(
+  options: Parameters<typeof appAgainstCloud>[0] = {},
+): Promise<{ app: AppAgainstCloud; api: ServerApi }> {
+  const app = await appAgainstCloud(options);
   const { api } = app.client();
   await api.authenticate(app.cloud.demo.email, app.cloud.demo.password, null, false);
   return { app, api };
@@ -27,12 +30,16 @@ export interface CloudSummary {
   tick: () => Promise<void>;
 }
 
-/** Opens the screen with its camera open or closed, as left on this printer. */
+/**
+ * Opens the screen with its camera open or closed, as left on this printer; its transport is the
+ * Node one unless `createHttp` makes another.
+ */
 export function cloudSummary(
   app: AppAgainstCloud,
   api: ServerApi,
   printer: string,
   camera: boolean,
+  createHttp: () => HttpTransport = () => new NodeHttpTransport({ ca: app.cloud.ca }),
 ): CloudSummary {
   const { cloud } = app;
   const clock = new SteppedClock();
@@ -43,7 +50,7 @@ export function cloudSummary(
     name: 'Bancada 1',
     ticket: () => api.openMainsail(printer),
     platform: {
-      createHttp: () => new NodeHttpTransport({ ca: cloud.ca }),
+      createHttp,
       clock,
       lifecycle: new FakeLifecycle(),
       preferences,

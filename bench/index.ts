@@ -1,4 +1,5 @@
 // `npm run bench [name ...]`: runs the named benchmarks, or all of them, one after the other.
+import { boundedAnswers } from './bounded_answers';
 import { cameraMemory } from './camera_memory';
 import { codeWeight } from './code_weight';
 import { emailRule } from './email_rule';
@@ -14,6 +15,7 @@ const BENCHMARKS: Benchmark[] = [
   summaryTraffic,
   cameraMemory,
   emailRule,
+  boundedAnswers,
   summaryPoll,
 ];
 

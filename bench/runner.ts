@@ -64,6 +64,35 @@ export function collectedHeap(): number {
   return process.memoryUsage().heapUsed;
 }
 
+/** The heap and the memory outside it (buffers, array buffers) in use after full collections. */
+export function collectedMemory(): number {
+  collectedHeap();
+  const { heapUsed, external } = process.memoryUsage();
+  return heapUsed + external;
+}
+
+/**
+ * The most memory in use (heap and outside it) while `work` runs, above what was in use after
+ * full collections before it, looked at on every turn of the event loop.
+ */
+export async function peakMemoryDuring(work: () => Promise<unknown>): Promise<number> {
+  const before = collectedMemory();
+  let peak = before;
+  let running = true;
+  const look = (): void => {
+    const { heapUsed, external } = process.memoryUsage();
+    peak = Math.max(peak, heapUsed + external);
+    if (running) setImmediate(look);
+  };
+  look();
+  try {
+    await work();
+  } finally {
+    running = false;
+  }
+  return peak - before;
+}
+
 /** Microseconds per call of `work`, over `count` calls in a row. */
 export function timeSync(work: () => unknown, count: number): number {
   const start = process.hrtime.bigint();

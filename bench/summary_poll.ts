@@ -25,13 +25,13 @@ const ROUNDS = 41;
 const GOAL = 2;
 const LIST = '/printer/objects/list';
 
-interface Answer {
+export interface Answer {
   type: string;
   bytes: Uint8Array;
 }
 
 /** The printing demo printer's answers to the screen's reads, as its relay sent them. */
-async function printerAnswers(): Promise<{ query: string; answers: Map<string, Answer> }> {
+export async function printerAnswers(): Promise<{ query: string; answers: Map<string, Answer> }> {
   const cloud = await startDevCloud({ ephemeral: true });
   const client = new DevCloudClient(cloud);
   try {

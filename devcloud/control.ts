@@ -161,9 +161,23 @@ export class DevCloudControl {
     this.world.faults.clear();
   }
 
-  /** How many answers `hold` faults have held so far. */
+  /** How many answers `hold` faults have held (or "stall" bodies stalled) so far. */
   heldAnswers(): number {
     return this.world.faults.held;
+  }
+
+  /**
+   * Faulted answers (held, stalled, endless, streams) still served on an open connection to an
+   * app's own exchange, not to a web page's request (which names its Sec-Fetch-Dest); one the
+   * client gave up on and closed no longer counts.
+   */
+  openFaultedAnswers(): number {
+    return this.world.faults.open;
+  }
+
+  /** Settles once no faulted answer is served on an open connection. */
+  whenFaultedAnswersClosed(): Promise<void> {
+    return this.world.faults.whenNoneOpen();
   }
 
   /** Settles once `count` answers in all have been held. */

@@ -1,5 +1,5 @@
 // Injected misbehaviour for tests and demos: error statuses, slow or held answers, dropped and
-// reset connections, and answers whose body is not what was asked for.
+// reset connections, and answers whose body is not what was asked for or never ends.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { send, sleep } from './http_util';
@@ -16,8 +16,23 @@ export type FaultTarget = 'api' | 'site' | 'relay' | `relay:${string}`;
  * answer cut short; "oversized" `bytes` bytes of filler labelled as JSON; "reset" the head and
  * half of a body, then the connection cut; "attachment" a printer file sent as a download, as
  * Moonraker sends files; "none" no body at all (with status 204, an answer that makes no page).
+ * These last until the client leaves or the faults are cleared: "undeclared" filler labelled as
+ * JSON without a Content-Length, `bytes` of it or no end, sent as fast as the client takes it;
+ * "declared" a head announcing `bytes` bytes (1 GiB when absent) and no body; "stall" the head
+ * and half of a body, then nothing; "stream" a webcam's MJPEG stream (multipart/x-mixed-replace),
+ * ten frames a second.
  */
-export type FaultBody = 'html' | 'malformed_json' | 'oversized' | 'reset' | 'attachment' | 'none';
+export type FaultBody =
+  | 'html'
+  | 'malformed_json'
+  | 'oversized'
+  | 'reset'
+  | 'attachment'
+  | 'none'
+  | 'undeclared'
+  | 'declared'
+  | 'stall'
+  | 'stream';
 
 export interface Fault {
   /** Answer this status instead of the real answer. */
@@ -57,6 +72,10 @@ export type FaultOutcome =
   | { kind: 'done' };
 
 export const OVERSIZED_BYTES = 20 * 1024 * 1024;
+const DECLARED_BYTES = 1024 * 1024 * 1024;
+const FILLER = Buffer.alloc(64 * 1024, 0x20);
+const FRAME_MS = 100;
+const BOUNDARY = 'frame';
 
 const HTML_PAGE =
   '<!DOCTYPE html><html><head><meta charset="utf-8"><title>Indisponível</title></head>' +
@@ -64,7 +83,33 @@ const HTML_PAGE =
 // Valid JSON up to the point where the answer stops.
 const MALFORMED_JSON = '{"result": {"status": {"print_stats": {"state": "print';
 
-function sendBody(res: ServerResponse, fault: Fault, status: number): void {
+/** Filler as fast as the client reads it, `total` bytes or without end. */
+export function pour(res: ServerResponse, total = Infinity): void {
+  let sent = 0;
+  const more = (): void => {
+    while (sent < total && !res.destroyed) {
+      const chunk = FILLER.subarray(0, Math.min(FILLER.length, total - sent));
+      sent += chunk.length;
+      if (!res.write(chunk)) return void res.once('drain', more);
+    }
+    if (sent >= total) res.end();
+  };
+  more();
+}
+
+/** A webcam's stream of pictures, one part per frame, until the client leaves. */
+function stream(res: ServerResponse): void {
+  const frame = Buffer.concat([
+    Buffer.from(`--${BOUNDARY}\r\nContent-Type: image/jpeg\r\nContent-Length: 4096\r\n\r\n`),
+    Buffer.alloc(4096, 0xff),
+    Buffer.from('\r\n'),
+  ]);
+  const timer = setInterval(() => res.write(frame), FRAME_MS);
+  res.once('close', () => clearInterval(timer));
+  res.write(frame);
+}
+
+function sendBody(res: ServerResponse, fault: Fault, status: number, hang: () => void): void {
   switch (fault.body) {
     case 'html':
       return send(res, status, HTML_PAGE, 'text/html; charset=utf-8');
@@ -97,28 +142,81 @@ function sendBody(res: ServerResponse, fault: Fault, status: number): void {
       res.write(whole.subarray(0, whole.length / 2), () => socket?.destroy());
       return;
     }
+    case 'undeclared':
+      res.writeHead(status, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
+      return pour(res, fault.bytes ?? Infinity);
+    case 'declared':
+      res.writeHead(status, {
+        'Content-Type': 'application/json',
+        'Content-Length': String(fault.bytes ?? DECLARED_BYTES),
+      });
+      res.flushHeaders();
+      return;
+    case 'stall': {
+      const whole = Buffer.alloc(4096, 0x20);
+      res.writeHead(status, {
+        'Content-Type': 'application/json',
+        'Content-Length': String(whole.length),
+      });
+      // Counted as held once the half is on its way: the client then waits for the rest.
+      res.write(whole.subarray(0, whole.length / 2), hang);
+      return;
+    }
+    case 'stream':
+      res.writeHead(status, {
+        'Content-Type': `multipart/x-mixed-replace; boundary=${BOUNDARY}`,
+        'Cache-Control': 'no-store',
+      });
+      return stream(res);
   }
 }
+
+/** Bodies that never end on their own: they are cut when the faults are cleared. */
+const LASTING: ReadonlySet<FaultBody> = new Set(['undeclared', 'declared', 'stall', 'stream']);
 
 export class Faults {
   private entries: Entry[] = [];
   private releaseHeld: (() => void)[] = [];
   private heldSoFar = 0;
   private heldWaiters: { count: number; resolve: () => void }[] = [];
+  /**
+   * Answers a fault is serving (held, lasting or a replaced body) whose connection is open, to a
+   * client of its own: a web view's or browser's page (its requests name their Sec-Fetch-Dest)
+   * ends its requests as the page will.
+   */
+  private readonly serving = new Set<ServerResponse>();
+  private readonly lasting = new Set<ServerResponse>();
+  private closedWaiters: (() => void)[] = [];
 
   set(target: FaultTarget, fault: Fault): void {
     this.entries.push({ target, fault, remaining: fault.times ?? Infinity });
   }
 
-  /** Removes every fault; held answers go on with the real answer. */
+  /** Removes every fault; held answers go on with the real answer, lasting bodies are cut. */
   clear(): void {
     this.entries = [];
     const release = this.releaseHeld;
     this.releaseHeld = [];
     for (const go of release) go();
+    for (const res of this.lasting) res.destroy();
+    this.lasting.clear();
   }
 
-  /** How many answers a `hold` fault has held since the service started. */
+  /**
+   * Faulted answers still being served on an open connection to a client of its own (no page's
+   * request): a client that gave up on one and closed its connection no longer counts.
+   */
+  get open(): number {
+    return this.serving.size;
+  }
+
+  /** Settles once no faulted answer is served on an open connection. */
+  whenNoneOpen(): Promise<void> {
+    if (this.serving.size === 0) return Promise.resolve();
+    return new Promise((resolve) => this.closedWaiters.push(resolve));
+  }
+
+  /** How many answers a `hold` fault has held, or a "stall" body stalled, since the start. */
   get held(): number {
     return this.heldSoFar;
   }
@@ -150,6 +248,15 @@ export class Faults {
     entry.remaining -= 1;
     this.entries = this.entries.filter((e) => e.remaining > 0);
     const { fault } = entry;
+    if (req.headers['sec-fetch-dest'] === undefined) this.serving.add(res);
+    res.once('close', () => {
+      this.serving.delete(res);
+      this.lasting.delete(res);
+      if (this.serving.size > 0) return;
+      const waiters = this.closedWaiters;
+      this.closedWaiters = [];
+      for (const resolve of waiters) resolve();
+    });
     if (fault.delayMs) await sleep(fault.delayMs);
     if (fault.hold) {
       // Released by `clear`, after which the fault no longer exists: the real answer follows.
@@ -169,7 +276,8 @@ export class Faults {
       return { kind: 'done' };
     }
     if (fault.body !== undefined) {
-      sendBody(res, fault, fault.status ?? 200);
+      if (LASTING.has(fault.body)) this.lasting.add(res);
+      sendBody(res, fault, fault.status ?? 200, () => this.countHeld());
       return { kind: 'done' };
     }
     if (fault.status !== undefined) return { kind: 'status', status: fault.status };

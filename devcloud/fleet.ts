@@ -31,7 +31,11 @@ export class Fleet {
   readonly printers = new Map<string, FleetPrinter>();
   private links: Link[] = [];
 
-  constructor(private readonly nowSeconds: () => number) {}
+  constructor(
+    private readonly nowSeconds: () => number,
+    /** Printers one account may link. */
+    private readonly perAccount = Infinity,
+  ) {}
 
   add(printer: FleetPrinter): void {
     this.printers.set(printer.id, printer);
@@ -49,6 +53,12 @@ export class Fleet {
     }
     if (this.links.some((l) => l.userId === userId && l.printerId === printer.id)) {
       throw new ApiError(409, 'Esta impressora já está na sua conta.');
+    }
+    if (this.links.filter((l) => l.userId === userId).length >= this.perAccount) {
+      throw new ApiError(
+        409,
+        `Sua conta já tem ${this.perAccount} impressoras, o máximo. Remova uma para conectar outra.`,
+      );
     }
     const given = name?.trim();
     if (given && given.length > NAME_LIMIT) {

@@ -16,6 +16,7 @@ import { DEFAULT_DEMO_PASSWORD, seedDemo, type DemoInfo } from './demo';
 import { Faults } from './faults';
 import { Fleet, type FleetPrinter } from './fleet';
 import { closeServer, listenLoopback, sendJson, type Handler } from './http_util';
+import { DEFAULT_LIMITS, type ClientLimits } from './limits';
 import { announce, Notifications } from './notifications';
 import { previewHandler } from './preview';
 import { randomToken } from './random';
@@ -31,6 +32,8 @@ export type { ControlCommand, PrinterInfo, PrinterPatch, PrintStep } from './con
 export type { Fault, FaultBody, FaultTarget } from './faults';
 export type { DemoInfo } from './demo';
 export type { Traffic } from './traffic';
+export type { ClientLimits } from './limits';
+export { DEFAULT_LIMITS } from './limits';
 export { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from './demo';
 
 export interface DevCloudOptions {
@@ -55,6 +58,8 @@ export interface DevCloudOptions {
    * transport needs. Development only: the bridge performs requests for the preview's page.
    */
   preview?: { dir: string };
+  /** What one client can make the service keep or wait for; the defaults where absent. */
+  limits?: Partial<ClientLimits>;
 }
 
 export interface DevCloud {
@@ -94,9 +99,10 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
   const tls = { cert: certs.server.certPem, key: certs.server.keyPem };
   const controlToken = options.controlToken ?? randomToken();
 
+  const limits: ClientLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const accounts = new Accounts(now);
-  const fleet = new Fleet(nowSeconds);
-  const notifications = new Notifications(nowSeconds);
+  const fleet = new Fleet(nowSeconds, limits.printersPerAccount);
+  const notifications = new Notifications(nowSeconds, limits.devicesPerUser);
   notifications.pushOptions = options.pushOptions ?? null;
   const faults = new Faults();
   const tickets = new Tickets(now);
@@ -191,6 +197,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
         origin: previewOrigin,
         targets: [serviceOrigin, alternativeOrigin, ...Object.values(relayOrigins)],
         http: bridgeHttp,
+        upstreamLimitMs: limits.upstreamMs,
       });
       preview.on('request', guarded(handle));
     }
@@ -204,6 +211,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
         sessions: relaySessions,
         faults,
         framedBy: previewOrigin,
+        upstreamLimitMs: limits.upstreamMs,
       });
       server.on('request', guarded(handle));
     }

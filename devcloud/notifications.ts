@@ -76,7 +76,11 @@ export class Notifications {
   routesEnabled = true;
   private readonly devices = new Map<string, StoredDevice>();
 
-  constructor(private readonly nowSeconds: () => number) {}
+  constructor(
+    private readonly nowSeconds: () => number,
+    /** Devices kept per user; the one registered longest ago makes room for a new one. */
+    private readonly perUser = Infinity,
+  ) {}
 
   get backgroundReady(): boolean {
     return this.pushOptions !== null && Object.keys(this.pushOptions).length > 0;
@@ -89,7 +93,12 @@ export class Notifications {
   register(userId: string, deviceId: string, device: Device): void {
     const key = `${userId}/${deviceId}`;
     const events = this.devices.get(key)?.events ?? [];
+    // Kept in the order of their last registration, the oldest first.
+    this.devices.delete(key);
     this.devices.set(key, { ...device, events });
+    const prefix = `${userId}/`;
+    const own = [...this.devices.keys()].filter((k) => k.startsWith(prefix));
+    for (const old of own.slice(0, own.length - this.perUser)) this.devices.delete(old);
   }
 
   /** Puts an event into the feed of every device of the account that wants it. */

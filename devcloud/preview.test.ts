@@ -51,6 +51,7 @@ const me = () => ({
   method: 'GET',
   url: `${cloud.serviceOrigin}/api/v1/me`,
   headers: [['Origin', cloud.serviceOrigin]],
+  maxBytes: 1024 * 1024,
 });
 
 function bridge(exchange: unknown, options: RequestOptions = {}) {
@@ -113,7 +114,8 @@ describe('bridge', () => {
       () => bridge(undefined, { headers: [['Content-Type', 'text/plain']] }),
       415,
     ],
-    ['an exchange without headers', () => bridge({ method: 'GET', url: me().url }), 400],
+    ['an exchange without headers', () => bridge({ ...me(), headers: undefined }), 400],
+    ['an exchange without its cap', () => bridge({ ...me(), maxBytes: undefined }), 400],
   ])('refuses %s', async (_case, call, status) => {
     expect((await call()).status).toBe(status);
   });
@@ -135,7 +137,13 @@ test('the answer keeps every header as received, duplicates and order included, 
     body: async () => new Uint8Array([0, 255, 10]),
   }));
   const origin = 'https://preview.test';
-  const handle = previewHandler({ dir, origin, targets: ['https://relay.test'], http });
+  const handle = previewHandler({
+    dir,
+    origin,
+    targets: ['https://relay.test'],
+    http,
+    upstreamLimitMs: 60_000,
+  });
   const server = createServer((req, res) => void handle(req, res));
   try {
     const port = await listenLoopback(server, 0);
@@ -146,6 +154,7 @@ test('the answer keeps every header as received, duplicates and order included, 
         method: 'GET',
         url: 'https://relay.test/api/kora-connect?ticket=t',
         headers: [['Cookie', 'k=v']],
+        maxBytes: 1024,
       }),
     });
     expect(await reply.json()).toEqual({

@@ -6,7 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
 
 import { BRIDGE_PATH, parseBridgeRequest } from '../src/platform/http/bridge_protocol';
-import { TransportError, type HttpTransport } from '../src/platform/http/types';
+import { AnswerTooLarge, TransportError, type HttpTransport } from '../src/platform/http/types';
 import { BodyTooLarge, readBody, send, sendHtml, sendJson } from './http_util';
 
 export interface PreviewDeps {
@@ -18,6 +18,8 @@ export interface PreviewDeps {
   targets: readonly string[];
   /** Trusts the development CA. */
   http: HttpTransport;
+  /** How long one exchange may take upstream, its whole answer included. */
+  upstreamLimitMs: number;
 }
 
 const TYPES: Record<string, string> = {
@@ -76,6 +78,15 @@ export function previewHandler(deps: PreviewDeps) {
     const url = bridgeTarget(exchange.url, deps.targets);
     if (!url) return sendJson(res, 403, { error: 'Destino não permitido.' });
 
+    // The exchange upstream ends with the page's request, and at the latest at the limit.
+    const upstream = new AbortController();
+    const pageGone = (): void => upstream.abort();
+    res.once('close', pageGone);
+    let timedOut = false;
+    const limit = setTimeout(() => {
+      timedOut = true;
+      upstream.abort();
+    }, deps.upstreamLimitMs);
     let status: number;
     let headers: [string, string][];
     let body: Uint8Array;
@@ -85,13 +96,20 @@ export function previewHandler(deps: PreviewDeps) {
         url,
         headers: exchange.headers,
         body: exchange.body === undefined ? undefined : Buffer.from(exchange.body, 'base64'),
+        signal: upstream.signal,
+        maxBytes: exchange.maxBytes,
       });
       status = answer.status;
       headers = answer.headers.map(([n, v]): [string, string] => [n, v]);
       body = await answer.body();
     } catch (error) {
+      if (error instanceof AnswerTooLarge) return sendJson(res, 200, { refused: 'too large' });
       if (!(error instanceof TransportError)) throw error;
+      if (timedOut) return sendJson(res, 504, { error: 'O destino demorou a responder.' });
       return sendJson(res, 502, { error: 'A troca com o destino falhou.' });
+    } finally {
+      clearTimeout(limit);
+      res.off('close', pageGone);
     }
     sendJson(res, 200, { status, headers, body: Buffer.from(body).toString('base64') });
   }

@@ -21,6 +21,8 @@ export interface RelayDeps {
   faults: Faults;
   /** The browser preview's origin: the one page that may show the relay's pages in a frame. */
   framedBy?: string;
+  /** How long the printer's host may take over one forwarded request. */
+  upstreamLimitMs: number;
 }
 
 export const TICKET_PATH = '/api/kora-connect';
@@ -77,7 +79,7 @@ function requestUrl(req: IncomingMessage, origin: string): URL | undefined {
 }
 
 export function relayHandler(deps: RelayDeps) {
-  const { printer, fleet, tickets, sessions, faults, framedBy } = deps;
+  const { printer, fleet, tickets, sessions, faults, framedBy, upstreamLimitMs } = deps;
   const cookieName = relayCookieName(printer.id);
   const port = new URL(printer.relayOrigin).port;
 
@@ -143,11 +145,20 @@ export function relayHandler(deps: RelayDeps) {
     // The preview's frame is the one place whose document no page script can reach from outside:
     // there the stand-in runs them itself. The phone loads the page as a document of its own.
     const framed = req.headers['sec-fetch-dest'] === 'iframe' ? framedBy : undefined;
+    // A request whose body never finishes arriving must not hold the printer's host.
+    const limit = setTimeout(() => {
+      if (res.headersSent) return void res.destroy();
+      res.setHeader('Connection', 'close');
+      page(res, 504, 'Tempo esgotado', 'A impressora não respondeu a tempo.');
+    }, upstreamLimitMs);
     try {
       await handlePrinter(printer.sim, req, res, mainsailHost(req), framed);
     } catch (error) {
+      if (res.writableEnded) return;
       if (!(error instanceof BodyTooLarge)) throw error;
       page(res, 413, 'Requisição grande demais', 'O relay não encaminha corpos tão grandes.');
+    } finally {
+      clearTimeout(limit);
     }
   };
 }

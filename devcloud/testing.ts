@@ -32,7 +32,11 @@ export interface RequestOptions {
   headers?: HeaderPair[];
   /** "Origin" header; the service origin unless given, none when null. */
   origin?: string | null;
+  /** The most body bytes the answer may hold; 64 MiB unless given. */
+  maxBytes?: number;
 }
+
+const ANSWER_BYTES = 64 * 1024 * 1024;
 
 export function header(reply: Reply, name: string): string | undefined {
   return reply.headers.find(([n]) => n === name.toLowerCase())?.[1];
@@ -55,7 +59,15 @@ export class DevCloudClient {
       headers.push(['Content-Type', 'application/json']);
       body = new TextEncoder().encode(JSON.stringify(options.body));
     }
-    const answer = await this.http.send({ method, url, headers, body });
+    const answer = await this.http.send({
+      method,
+      url,
+      headers,
+      body,
+      // Tests end their exchanges by closing the client.
+      signal: new AbortController().signal,
+      maxBytes: options.maxBytes ?? ANSWER_BYTES,
+    });
     const bytes = Buffer.from(await answer.body());
     let json: JsonObject = {};
     try {

@@ -1,6 +1,7 @@
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 
+import { testRequest } from '../src/platform/fakes';
 import { NodeHttpTransport } from '../src/platform/node_http';
 import { createCa, issueServerCert } from './tls';
 
@@ -16,15 +17,13 @@ test('a server certificate from the development CA is trusted for localhost and 
   const stranger = new NodeHttpTransport();
   try {
     for (const host of ['localhost', '127.0.0.1']) {
-      const answer = await trusting.send({
-        method: 'GET',
-        url: `https://${host}:${port}/`,
-        headers: [],
-      });
+      const answer = await trusting.send(
+        testRequest({ method: 'GET', url: `https://${host}:${port}/`, headers: [] }),
+      );
       expect(new TextDecoder().decode(await answer.body())).toBe('ok');
     }
     await expect(
-      stranger.send({ method: 'GET', url: `https://localhost:${port}/`, headers: [] }),
+      stranger.send(testRequest({ method: 'GET', url: `https://localhost:${port}/`, headers: [] })),
     ).rejects.toThrow('exchange failed');
   } finally {
     trusting.close();

@@ -1,5 +1,5 @@
 // The app's service client wired to an in-process development service, as the phone wires it.
-import { startDevCloud, type DevCloud } from '../../devcloud';
+import { startDevCloud, type DevCloud, type DevCloudOptions } from '../../devcloud';
 import { apiBaseUrl, type Deployment } from '../config/deployment';
 import type { LimitTimers } from '../core/time_limit';
 import type { HttpTransport } from '../platform/http/types';
@@ -25,11 +25,11 @@ export interface AppAgainstCloud {
   stop(): Promise<void>;
 }
 
-/** `now` is the service's clock in milliseconds, for tests that move it. */
+/** `now` is the service's clock in milliseconds, for tests that move it; `preview` as the service's. */
 export async function appAgainstCloud(
-  options: { now?: () => number } = {},
+  options: Pick<DevCloudOptions, 'now' | 'preview'> = {},
 ): Promise<AppAgainstCloud> {
-  const cloud = await startDevCloud({ ephemeral: true, now: options.now });
+  const cloud = await startDevCloud({ ephemeral: true, ...options });
   const deployment: Deployment = {
     serviceOrigin: cloud.serviceOrigin,
     alternativeOrigin: cloud.alternativeOrigin,

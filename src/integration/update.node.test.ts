@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Agent, request } from 'undici';
 
+import { ANSWER_CAPS } from '../core/time_limit';
 import { systemClock } from '../platform/clock';
 import { HostChannels } from '../platform/host_channels';
 import {
@@ -159,6 +160,7 @@ function nodeInstall(opened: string[]): PackageInstallDeps {
     openInstaller: async (uri) => void opened.push(uri),
     installerOpen: () => false,
     timers: systemClock,
+    maxBytes: ANSWER_CAPS.package,
   };
 }
 

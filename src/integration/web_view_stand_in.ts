@@ -3,10 +3,18 @@
 // runs the pages it shows. Test support only.
 import { formatUri, parseUri, resolveUri } from '../core/uri';
 import type { Clock } from '../platform/clock';
-import { headerValue, type HttpResponse, type HttpTransport } from '../platform/http/types';
+import {
+  headerValue,
+  type HeaderPair,
+  type HttpResponse,
+  type HttpTransport,
+} from '../platform/http/types';
 import type { PrinterPage } from '../printer_page';
 import type { WebPanelEvents } from '../printer_page/controller';
 import { StandInDocument } from './stand_in_document';
+
+/** A web view shows pages of any size; the stand-in holds each one whole. */
+const PAGE_BYTES = 64 * 1024 * 1024;
 
 /** One load as the view carried it out. */
 export interface Visit {
@@ -54,6 +62,8 @@ export class WebViewStandIn {
   private running = 0;
   private closed = false;
   private document: StandInDocument | null = null;
+  /** Cancels the loads under way when the view goes. */
+  private readonly closing = new AbortController();
   private readonly stopFollowing: () => void;
 
   constructor(
@@ -101,6 +111,7 @@ export class WebViewStandIn {
   close(): void {
     this.closed = true;
     this.show(null);
+    this.closing.abort();
     this.stopFollowing();
     this.page.attachSurface(null);
   }
@@ -124,15 +135,24 @@ export class WebViewStandIn {
   }
 
   /** A GET with the profile's cookies, noted in `answers` once its head came, its body read whole. */
+  /**
+   * One GET of the view's: a load of the main frame (`document`) or a request of the page shown
+   * (`empty`), named so as the web view's own network stack names them.
+   */
   private async exchange(
     url: string,
+    destination: 'document' | 'empty',
     answers: HttpResponse[] = [],
   ): Promise<{ answer: HttpResponse; body: Uint8Array }> {
     const cookie = [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+    const headers: HeaderPair[] = [['Sec-Fetch-Dest', destination]];
+    if (cookie) headers.push(['Cookie', cookie]);
     const answer = await this.http.send({
       method: 'GET',
       url,
-      headers: cookie ? [['Cookie', cookie]] : [],
+      headers,
+      signal: this.closing.signal,
+      maxBytes: PAGE_BYTES,
     });
     answers.push(answer);
     return { answer, body: await answer.body() };
@@ -147,7 +167,7 @@ export class WebViewStandIn {
     this.document = new StandInDocument(page.html, page.url, {
       clock,
       get: async (url) => {
-        const { answer, body } = await this.exchange(url);
+        const { answer, body } = await this.exchange(url, 'empty');
         return { status: answer.status, text: new TextDecoder().decode(body) };
       },
       post: (data, url) => page.events.message(data, url),
@@ -161,7 +181,7 @@ export class WebViewStandIn {
       let answer: HttpResponse;
       let body: Uint8Array;
       try {
-        ({ answer, body } = await this.exchange(url, answers));
+        ({ answer, body } = await this.exchange(url, 'document', answers));
       } catch {
         // Only the exchange's own failures: a fault of the page's handlers must surface.
         if (!this.closed) events.mainFrameError();

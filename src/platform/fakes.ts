@@ -231,6 +231,13 @@ export class FakeHttp implements HttpTransport {
   }
 }
 
+/** A request for tests of transports: a signal nobody fires and a cap no test answer reaches. */
+export function testRequest(
+  request: Pick<HttpRequest, 'method' | 'url' | 'headers'> & Partial<HttpRequest>,
+): HttpRequest {
+  return { signal: new AbortController().signal, maxBytes: 64 * 1024 * 1024, ...request };
+}
+
 /** A JSON answer for FakeHttp. */
 export function jsonResponse(
   status: number,

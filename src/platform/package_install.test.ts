@@ -41,6 +41,8 @@ interface Options {
   openInstaller?: () => Promise<void>;
   /** The installer opened last is still there. */
   installerOpen?: boolean;
+  /** The largest package accepted. */
+  maxBytes?: number;
 }
 
 function fake(options: Options = {}): Fake {
@@ -113,6 +115,7 @@ function fake(options: Options = {}): Fake {
       get timers() {
         return f.clock;
       },
+      maxBytes: options.maxBytes ?? 1024,
     },
   };
   return f;
@@ -186,6 +189,12 @@ describe('refusals after the request', () => {
     ['a malformed length', { contentLength: '10, 10' }, INSTALL_TEXTS.downloadFailed],
     ['a body shorter than announced', { contentLength: '11' }, INSTALL_TEXTS.wrongSize],
     ['a body longer than announced', { contentLength: '5' }, INSTALL_TEXTS.wrongSize],
+    ['a size announced above the largest package', { maxBytes: 9 }, INSTALL_TEXTS.tooLarge],
+    [
+      'a body without a size past the largest package',
+      { contentLength: null, maxBytes: 9 },
+      INSTALL_TEXTS.tooLarge,
+    ],
     [
       'a body that breaks off',
       { chunks: [PACKAGE.subarray(0, 4), new Error('reset')], contentLength: null },
@@ -223,20 +232,24 @@ describe('refusals after the request', () => {
     expect(f.files.size).toBe(0);
   });
 
-  test('an answer that is not the package is dropped unread', async () => {
-    const f = fake({ status: 404 });
+  test.each<[string, Options]>([
+    ['an answer that is not the package', { status: 404 }],
+    ['a package announced above the largest one', { maxBytes: 9 }],
+  ])('%s is dropped unread', async (_, options) => {
+    const f = fake(options);
     await refusal(f, '1.4.3');
     expect(f.discarded).toBe(1);
     expect(f.pulled).toBe(0);
   });
 
-  test('reading stops as soon as the body passes the announced size', async () => {
-    const f = fake({
-      contentLength: '4',
-      chunks: [PACKAGE.subarray(0, 4), PACKAGE.subarray(4), PACKAGE],
-    });
-    expect(await refusal(f, '1.4.3')).toBe(INSTALL_TEXTS.wrongSize);
+  test.each<[string, Options, string, number]>([
+    ['the announced size', { contentLength: '4' }, INSTALL_TEXTS.wrongSize, 0],
+    ['the largest package', { contentLength: null, maxBytes: 4 }, INSTALL_TEXTS.tooLarge, 1],
+  ])('reading stops as soon as the body passes %s', async (_, options, text, discarded) => {
+    const f = fake({ ...options, chunks: [PACKAGE.subarray(0, 4), PACKAGE.subarray(4), PACKAGE] });
+    expect(await refusal(f, '1.4.3')).toBe(text);
     expect(f.pulled).toBe(2);
+    expect(f.discarded).toBe(discarded);
   });
 });
 

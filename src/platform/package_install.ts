@@ -50,6 +50,8 @@ export interface PackageInstallDeps {
   openInstaller(contentUri: string): Promise<void>;
   /** Whether the installer opened last is still there, reading its package. */
   installerOpen(): boolean | Promise<boolean>;
+  /** The largest package accepted: a larger one is refused at its head, or as it arrives. */
+  maxBytes: number;
   /** For the download's stall limit. */
   timers: LimitTimers;
 }
@@ -60,6 +62,7 @@ export const STALL_LIMIT_MS = 30_000;
 export const INSTALL_TEXTS = {
   badRelease: 'A versão pedida para a atualização não é válida.',
   unsafeSite: 'O endereço do site não usa conexão segura; a atualização foi recusada.',
+  tooLarge: 'O pacote oferecido pelo site é grande demais; a atualização foi recusada.',
   downloadFailed: 'Não foi possível baixar a atualização. Verifique a conexão e tente novamente.',
   notOffered: 'O site não entregou o pacote desta versão.',
   wrongSize: 'O pacote baixado não tem o tamanho anunciado pelo site. Tente novamente.',
@@ -137,6 +140,10 @@ export async function installPackage(deps: PackageInstallDeps, release: unknown)
     refuse(INSTALL_TEXTS.downloadFailed);
   }
   const expected = announced === null ? null : Number(announced);
+  if (expected !== null && expected > deps.maxBytes) {
+    answer.discard();
+    refuse(INSTALL_TEXTS.tooLarge);
+  }
 
   let file: PackageFile;
   try {
@@ -146,7 +153,7 @@ export async function installPackage(deps: PackageInstallDeps, release: unknown)
     refuse(INSTALL_TEXTS.storageFailed);
   }
   try {
-    const head = await receive(answer, file, expected, deps.timers);
+    const head = await receive(answer, file, expected, deps);
     if (!ZIP_SIGNATURE.every((byte, i) => head[i] === byte)) refuse(INSTALL_TEXTS.notPackage);
     let info: PackageArchiveInfo | null;
     try {
@@ -172,14 +179,14 @@ export async function installPackage(deps: PackageInstallDeps, release: unknown)
 }
 
 /**
- * Writes the body into the file; gives its first bytes. Stops at once past the announced size,
- * and when no byte has come for the stall limit.
+ * Writes the body into the file; gives its first bytes. Stops at once past the announced size or
+ * the largest package accepted, and when no byte has come for the stall limit.
  */
 async function receive(
   answer: PackageDownload,
   file: PackageFile,
   expected: number | null,
-  timers: LimitTimers,
+  { timers, maxBytes }: Pick<PackageInstallDeps, 'timers' | 'maxBytes'>,
 ): Promise<Uint8Array> {
   const head = new Uint8Array(ZIP_SIGNATURE.length);
   let size = 0;
@@ -193,6 +200,11 @@ async function receive(
       if (size < head.length) head.set(chunk.subarray(0, head.length - size), size);
       size += chunk.length;
       if (expected !== null && size > expected) break;
+      if (size > maxBytes) {
+        answer.discard();
+        failure = INSTALL_TEXTS.tooLarge;
+        break;
+      }
       try {
         await file.write(chunk);
       } catch {

@@ -2,6 +2,7 @@ import * as Application from 'expo-application';
 import { fetch } from 'expo/fetch';
 import { Directory, File, Paths } from 'expo-file-system';
 
+import { ANSWER_CAPS } from '../core/time_limit';
 import { systemClock } from './clock';
 import type { FilamoHostBinding } from './filamo_host';
 import type { PackageDownload, PackageFile, PackageInstallDeps } from './package_install';
@@ -80,5 +81,6 @@ export function phonePackageInstall(
     openInstaller: (contentUri) => native.openPackageInstaller(contentUri),
     installerOpen: () => native.packageInstallerOpen(),
     timers: systemClock,
+    maxBytes: ANSWER_CAPS.package,
   };
 }

@@ -1,6 +1,6 @@
 import { Controller } from '../core/controller';
 import type { JsonObject } from '../core/json';
-import type { LimitTimers } from '../core/time_limit';
+import { ExchangeScope, type AnswerKind, type LimitTimers } from '../core/time_limit';
 import type { Uri } from '../core/uri';
 import type { PlatformDeps } from '../platform';
 import type { TimerHandle } from '../platform/clock';
@@ -90,6 +90,8 @@ export class PrinterSummary
   cameraTouched = false;
   /** Absolute URL of the chosen webcam snapshot. */
   snapshotUrl: string | null = null;
+  /** The screen's exchanges, cancelled when it closes. */
+  readonly exchanges = new ExchangeScope();
 
   private readonly stopLifecycle: () => void;
   /** Settles the open heater dialog. */
@@ -126,8 +128,8 @@ export class PrinterSummary
     return relay.call(this, path, options);
   }
 
-  data(path: string): Promise<JsonObject> {
-    return relay.data(this, path);
+  data(path: string, kind?: AnswerKind): Promise<JsonObject> {
+    return relay.data(this, path, kind);
   }
 
   image(path: string): Promise<Uint8Array | null> {
@@ -214,6 +216,7 @@ export class PrinterSummary
     this.settleTarget?.(null);
     this.stopLifecycle();
     this.deps.platform.clock.clearInterval(this.pollTimer);
+    this.exchanges.cancelAll();
     this.client?.close();
     super.dispose();
   }

@@ -1,6 +1,6 @@
 // The printer's G-code files for the "Arquivos" section.
 import { isJsonObject, type JsonValue } from '../core/json';
-import { RelayFailure, resultOf, type RelayAnswer } from './relay';
+import { RelayFailure, resultOf, type CallOptions, type RelayAnswer } from './relay';
 
 export const FILES_PATH = '/server/files/list?root=gcodes';
 
@@ -23,10 +23,10 @@ export function gcodePaths(result: JsonValue | undefined): string[] {
 
 /** What listing the files needs of the screen. */
 export interface FilesHost {
-  call(path: string): Promise<RelayAnswer>;
+  call(path: string, options?: CallOptions): Promise<RelayAnswer>;
 }
 
 /** Reads the printer's G-code files; fails when the request fails or its answer is no list. */
 export async function listFiles(host: FilesHost): Promise<string[]> {
-  return gcodePaths(resultOf(await host.call(FILES_PATH)));
+  return gcodePaths(resultOf(await host.call(FILES_PATH, { kind: 'files' })));
 }

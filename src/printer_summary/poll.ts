@@ -1,6 +1,7 @@
 // Keeping the screen's picture of the printer current: the status read every tick, the heaters'
 // configured maxima now and then, and the camera snapshot and the thumbnail after a good read.
 import { isJsonObject, type JsonObject, type JsonValue } from '../core/json';
+import type { AnswerKind } from '../core/time_limit';
 import { RelayFailure, type RelayHost } from './relay';
 import type { SummaryFields, SummaryState } from './state';
 import { SUMMARY_TEXTS } from './texts';
@@ -89,7 +90,7 @@ export interface PollHost extends RelayHost {
   update(patch: Partial<SummaryFields>): void;
   redraw(): void;
   connect(): Promise<void>;
-  data(path: string): Promise<JsonObject>;
+  data(path: string, kind?: AnswerKind): Promise<JsonObject>;
   camera(): Promise<void>;
   loadPreview(file: string | null): Promise<void>;
 }
@@ -115,7 +116,7 @@ export async function poll(host: PollHost): Promise<void> {
     const refresh = isEmpty(host.state.maxTemps) || host.pollCount % MAX_TEMPS_EVERY === 0;
     if (objects.has('configfile') && refresh) {
       try {
-        const answer = await host.data(CONFIG_QUERY);
+        const answer = await host.data(CONFIG_QUERY, 'config');
         const settings = mapAt(mapAt(answer, 'status')['configfile'], 'settings');
         host.update({ maxTemps: maxTempsFrom(objects, settings) });
       } catch {

@@ -1,5 +1,8 @@
+import { ANSWER_CAPS, Cancelled } from '../core/time_limit';
 import { headerValue } from '../platform/http/types';
 import { advance, flush } from '../testing/test_async';
+import { CONFIG_QUERY } from './poll';
+import { FILES_PATH } from './files';
 import { RelayFailure, number } from './relay';
 import { RELAY, answer, fakeRelay, openSummary } from './test_support';
 
@@ -210,10 +213,57 @@ describe('calls', () => {
     const pending = reason(screen.call('/printer/info'));
     let settled = false;
     void pending.then(() => (settled = true));
+    const { signal } = relay.requests().at(-1) ?? {};
     await advance(13_999);
-    expect(settled).toBe(false);
+    expect([settled, signal?.aborted]).toEqual([false, false]);
     await advance(1);
     await expect(pending).resolves.toBe('TimedOut');
+    // The limit cancels the exchange itself, not only the wait for it.
+    expect(signal?.aborted).toBe(true);
+    screen.dispose();
+  });
+
+  test('closing the screen cancels the exchange under way', async () => {
+    const { relay, screen } = await connected();
+    relay.hold('GET /printer/info');
+    const pending = reason(screen.call('/printer/info'));
+    const { signal } = relay.requests().at(-1) ?? {};
+    screen.dispose();
+    expect(signal?.aborted).toBe(true);
+    await expect(pending).resolves.toBe(new Cancelled().name);
+  });
+
+  test('each kind of answer is read under its own cap', async () => {
+    const { relay, screen } = await connected();
+    relay.routes.set(`GET ${FILES_PATH}`, () => answer(200, { result: [] }));
+    await screen.data('/printer/info');
+    await screen.data(CONFIG_QUERY, 'config');
+    await screen.listFiles();
+    await screen.image('/webcam/?action=snapshot');
+    const caps = relay
+      .requests()
+      .slice(-4)
+      .map((request) => request.maxBytes);
+    const { status, config, files, image } = ANSWER_CAPS;
+    expect(caps).toEqual([status, config, files, image]);
+    expect(relay.requests()[0]?.maxBytes).toBe(ANSWER_CAPS.discarded);
+    screen.dispose();
+  });
+
+  test.each([
+    ['a stream of pictures', 'multipart/x-mixed-replace; boundary=frame'],
+    ['a web page', 'text/html'],
+  ])('an image answered with %s is given up at its head, unread', async (_, type) => {
+    const { relay, screen } = await connected();
+    const body = jest.fn(async () => new Uint8Array(8));
+    relay.routes.set('GET /webcam/?action=stream', () => ({
+      status: 200,
+      headers: [['content-type', type]],
+      body,
+    }));
+    await expect(screen.image('/webcam/?action=stream')).resolves.toBeNull();
+    expect(body).not.toHaveBeenCalled();
+    expect(relay.requests().at(-1)?.signal.aborted).toBe(true);
     screen.dispose();
   });
 

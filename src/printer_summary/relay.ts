@@ -1,9 +1,20 @@
 // The summary screen's access to the printer's Moonraker through the relay: a ticket turned into
 // the relay cookie, and the requests that carry it. Every Moonraker request passes `call`.
 import { isJsonObject, type JsonObject, type JsonValue } from '../core/json';
-import { withinLimit, type LimitTimers } from '../core/time_limit';
+import {
+  ANSWER_CAPS,
+  Exchange,
+  type AnswerKind,
+  type ExchangeScope,
+  type LimitTimers,
+} from '../core/time_limit';
 import { formatUri, parseUri, resolveUri, servedPath, uriOrigin, type Uri } from '../core/uri';
-import { headerValue, type HeaderPair, type HttpTransport } from '../platform/http/types';
+import {
+  headerValue,
+  type HeaderPair,
+  type HttpResponse,
+  type HttpTransport,
+} from '../platform/http/types';
 import { decodeText, encodeUtf8 } from '../server_api/charset';
 
 /** How long the ticket exchange may wait for its answer's head. */
@@ -33,6 +44,8 @@ export interface RelayHost {
   /** A fresh ticket URL for this printer. */
   readonly ticket: () => Promise<string>;
   readonly timers: LimitTimers;
+  /** The screen's exchanges, cancelled when it closes. */
+  readonly exchanges: ExchangeScope;
   /** The screen's one HTTP client, made on first use. */
   http(): HttpTransport;
   /** The relay's root, "/" of the ticket URL's origin. */
@@ -48,6 +61,8 @@ export interface CallOptions {
   post?: boolean;
   /** POST the JSON object {"script": script}. */
   script?: string;
+  /** What the answer holds, and so the most it may hold; a small JSON answer when absent. */
+  kind?: AnswerKind;
 }
 
 /** A 200 answer, read whole. */
@@ -75,13 +90,22 @@ export async function connect(host: RelayHost): Promise<void> {
   const ticket = parseUri(url);
   if (!ticket || uriOrigin(ticket) === null) throw new RelayFailure('session');
   const http = host.http();
-  const answer = await withinLimit(
-    () => http.send({ method: 'GET', url, headers: [] }),
-    TICKET_LIMIT_MS,
-    host.timers,
-  );
-  // The body is discarded, but a relay that never ends it must not hold the screen either.
-  await withinLimit(() => answer.body(), TICKET_LIMIT_MS, host.timers);
+  const exchange = new Exchange(host.timers, host.exchanges);
+  const request = {
+    method: 'GET',
+    url,
+    headers: [],
+    signal: exchange.signal,
+    maxBytes: ANSWER_CAPS.discarded,
+  };
+  let answer: HttpResponse;
+  try {
+    answer = await exchange.within(() => http.send(request), TICKET_LIMIT_MS);
+    // The body is discarded, but a relay that never ends it must not hold the screen either.
+    await exchange.within(() => answer.body(), TICKET_LIMIT_MS);
+  } finally {
+    exchange.end();
+  }
   if (host.disposed) return;
   const pair = firstCookiePair(answer.headers);
   if (answer.status !== 302 || !pair.includes('=')) throw new RelayFailure('session');
@@ -126,6 +150,22 @@ export async function call(
   path: string,
   options: CallOptions = {},
 ): Promise<RelayAnswer> {
+  const answer = await exchange(host, path, options, null);
+  // Only a head that a check refuses gives none, and this call has no check.
+  if (answer === null) throw new RelayFailure('format');
+  return answer;
+}
+
+/** Whether the body of a 200 answer with these headers is wanted; null wants every one. */
+type HeadCheck = ((headers: readonly HeaderPair[]) => boolean) | null;
+
+/** `call`, with the answer given up at a 200 head that `wanted` refuses (then null). */
+async function exchange(
+  host: RelayHost,
+  path: string,
+  options: CallOptions,
+  wanted: HeadCheck,
+): Promise<RelayAnswer | null> {
   const base = host.relayBase;
   if (base === null) throw new RelayFailure('session');
   const url = relayTarget(base, path);
@@ -133,7 +173,7 @@ export async function call(
   const cookie = host.relayCookie;
   if (cookie === null) throw new RelayFailure('session');
 
-  const { post = false, script } = options;
+  const { post = false, script, kind = 'status' } = options;
   const headers: HeaderPair[] = [['Cookie', cookie]];
   let method = 'GET';
   let body: Uint8Array | undefined;
@@ -148,14 +188,21 @@ export async function call(
   }
 
   const http = host.http();
-  const answer = await withinLimit(
-    async () => {
-      const response = await http.send({ method, url, headers, body });
+  const limit = new Exchange(host.timers, host.exchanges);
+  const request = { method, url, headers, body, signal: limit.signal, maxBytes: ANSWER_CAPS[kind] };
+  let answer: (RelayAnswer & { status: number }) | null;
+  try {
+    answer = await limit.within(async () => {
+      const response = await http.send(request);
+      if (response.status === 200 && wanted && !wanted(response.headers)) return null;
       return { status: response.status, headers: response.headers, body: await response.body() };
-    },
-    CALL_LIMIT_MS,
-    host.timers,
-  );
+    }, CALL_LIMIT_MS);
+    // A refused head's body is left unread: its exchange ends here, connection and all.
+    if (answer === null) limit.cancel();
+  } finally {
+    limit.end();
+  }
+  if (answer === null) return null;
   if (answer.status === 200) return answer;
   if (answer.status === 401) {
     // A reconnection meanwhile brought a new cookie, which this answer says nothing about.
@@ -166,8 +213,8 @@ export async function call(
 }
 
 /** A GET through `call` whose JSON answer holds a map under "result"; gives that map. */
-export function data(host: RelayHost, path: string): Promise<JsonObject> {
-  return call(host, path).then(mapResult);
+export function data(host: RelayHost, path: string, kind?: AnswerKind): Promise<JsonObject> {
+  return call(host, path, { kind }).then(mapResult);
 }
 
 /** The "result" of a Moonraker answer, of any kind; a format failure when the body is not JSON. */
@@ -187,11 +234,17 @@ function mapResult(answer: RelayAnswer): JsonObject {
   return result;
 }
 
-/** A GET through `call`: the body when the answer is an image ("image/…"), otherwise null. */
+const isImage = (headers: readonly HeaderPair[]): boolean =>
+  (headerValue(headers, 'content-type') ?? '').startsWith('image/');
+
+/**
+ * A GET through `call`: the body when the answer is an image ("image/…"), otherwise null. Any
+ * other answer is given up at its head, unread: a webcam whose snapshot address gives its stream
+ * (multipart/x-mixed-replace) would otherwise send without end.
+ */
 export async function image(host: RelayHost, path: string): Promise<Uint8Array | null> {
-  const answer = await call(host, path);
-  const type = headerValue(answer.headers, 'content-type') ?? '';
-  return type.startsWith('image/') ? answer.body : null;
+  const answer = await exchange(host, path, { kind: 'image' }, isImage);
+  return answer && answer.body;
 }
 
 const NUMBER_TEXT = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;

@@ -1,5 +1,5 @@
 import { apiBaseUrl } from '../config/deployment';
-import { FakeHttp, jsonResponse, testDeployment } from '../platform/fakes';
+import { FakeHttp, jsonResponse, testDeployment, testRequest } from '../platform/fakes';
 import { FilamoClient } from './filamo_client';
 import { ServerApi } from './server_api';
 import { outcome } from './test_support';
@@ -17,7 +17,7 @@ describe('address rule', () => {
     'https://CONNECT.filamo.test:443/api/v1/printers/p1/view',
   ])('admits %s', async (url) => {
     const { client, inner } = guarded();
-    await client.send({ method: 'GET', url, headers: [] });
+    await client.send(testRequest({ method: 'GET', url, headers: [] }));
     expect(inner.requests).toHaveLength(1);
   });
 
@@ -38,9 +38,9 @@ describe('address rule', () => {
     '/api/v1/me',
   ])('refuses %s before sending', async (url) => {
     const { client, inner } = guarded();
-    await expect(outcome(client.send({ method: 'GET', url, headers: [] }))).resolves.toEqual(
-      REFUSED,
-    );
+    await expect(
+      outcome(client.send(testRequest({ method: 'GET', url, headers: [] }))),
+    ).resolves.toEqual(REFUSED);
     expect(inner.requests).toHaveLength(0);
   });
 
@@ -67,7 +67,7 @@ test.each(['p1?x=1', 'p1#x', '../../../admin', 'p 1'])(
 
 test('sets "Origin", replacing one of any case, and keeps the other headers', async () => {
   const { client, inner } = guarded();
-  await client.send({
+  const request = testRequest({
     method: 'POST',
     url: 'https://connect.filamo.test/api/v1/me',
     headers: [
@@ -77,14 +77,13 @@ test('sets "Origin", replacing one of any case, and keeps the other headers', as
     ],
     body: Uint8Array.of(1),
   });
+  await client.send(request);
   expect(inner.requests[0]).toEqual({
-    method: 'POST',
-    url: 'https://connect.filamo.test/api/v1/me',
+    ...request,
     headers: [
       ['Accept', 'application/json'],
       ['Origin', 'https://connect.filamo.test'],
     ],
-    body: Uint8Array.of(1),
   });
 });
 

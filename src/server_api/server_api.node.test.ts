@@ -3,8 +3,10 @@ import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 
+import { pour } from '../../devcloud/faults';
 import { createCa, issueServerCert } from '../../devcloud/tls';
 import { apiBaseUrl, type Deployment } from '../config/deployment';
+import { Cancelled } from '../core/time_limit';
 
 import type { HttpTransport } from '../platform/http/types';
 import { NodeHttpTransport } from '../platform/node_http';
@@ -20,6 +22,8 @@ interface Seen {
   url: string;
   headers: IncomingHttpHeaders;
   body: string;
+  /** Settles when the exchange is over on the server: answered, or its connection closed. */
+  closed: Promise<void>;
 }
 
 type Handler = (seen: Seen, res: ServerResponse) => void;
@@ -41,12 +45,14 @@ async function loopback(handler: Handler): Promise<Loopback> {
     (req: IncomingMessage, res) => {
       const chunks: Buffer[] = [];
       req.on('data', (chunk: Buffer) => chunks.push(chunk));
+      const closed = new Promise<void>((resolve) => res.once('close', () => resolve()));
       req.on('end', () => {
         const entry = {
           method: req.method ?? '',
           url: req.url ?? '',
           headers: req.headers,
           body: Buffer.concat(chunks).toString('utf8'),
+          closed,
         };
         seen.push(entry);
         handler(entry, res);
@@ -230,6 +236,8 @@ describe('time limits', () => {
     expect(await settledAfter(result, 24_999)).toBe(false);
     expect(await settledAfter(result, 1)).toBe(true);
     await expect(outcome(result)).resolves.toEqual(TIMEOUT);
+    // The limit cancels the exchange itself: the connection closes.
+    await served.seen[0]?.closed;
   });
 
   test('a server that sends the head and withholds the rest of the body', async () => {
@@ -254,5 +262,47 @@ describe('time limits', () => {
     expect(await settledAfter(result, 24_999)).toBe(false);
     expect(await settledAfter(result, 1)).toBe(true);
     await expect(outcome(result)).resolves.toEqual(TIMEOUT);
+    await served.seen[0]?.closed;
   });
+});
+
+/** Filler without end and without a length. */
+function endless(res: ServerResponse): void {
+  res.writeHead(200, { 'Content-Type': 'application/json' });
+  pour(res);
+}
+
+test.each<[string, (res: ServerResponse) => void]>([
+  [
+    'a declared length',
+    (res) => res.writeHead(200, { 'Content-Length': String(2 * 1024 * 1024) }).flushHeaders(),
+  ],
+  ['an endless body without a length', endless],
+])(
+  'an answer past the cap, by %s, cannot be read; its connection is closed',
+  async (_case, misbehave) => {
+    const served = await loopback((_seen, res) => misbehave(res));
+    await expect(outcome(served.api().request('GET', 'v1/me'))).resolves.toEqual(UNAVAILABLE);
+    await served.seen[0]?.closed;
+  },
+);
+
+test.each<[string, (api: ServerApi) => Promise<unknown>]>([
+  ['signing out', (api) => api.logout()],
+  ['a lost session (401 on "v1/me")', (api) => api.request('GET', 'v1/me').catch(() => undefined)],
+  ['disposing the client', async (api) => api.dispose()],
+])('the requests under way end with the session or the client: %s', async (_case, end) => {
+  let held: () => void = () => undefined;
+  const arrived = new Promise<void>((resolve) => (held = resolve));
+  const served = await loopback((seen, res) => {
+    if (seen.url === '/api/v1/printers') return held();
+    if (seen.url === '/api/v1/me') return answer(res, 401, '{}', 'application/json');
+    answer(res, 200, '{}', 'application/json');
+  });
+  const api = served.api();
+  const list = expect(api.printers()).rejects.toBeInstanceOf(Cancelled);
+  await arrived;
+  await end(api);
+  await list;
+  await served.seen[0]?.closed;
 });

@@ -1,12 +1,18 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '../core/json';
 import { Listenable } from '../core/listenable';
-import { TimedOut, withinLimit, type LimitTimers } from '../core/time_limit';
+import {
+  ANSWER_CAPS,
+  Exchange,
+  ExchangeScope,
+  TimedOut,
+  type LimitTimers,
+} from '../core/time_limit';
 import { systemClock } from '../platform/clock';
 import {
+  AnswerTooLarge,
   TransportError,
   headerValue,
   type HeaderPair,
-  type HttpResponse,
   type HttpTransport,
 } from '../platform/http/types';
 import { formatUri, parseUri, resolveUri, type Uri } from '../core/uri';
@@ -61,6 +67,8 @@ function errorText(answer: JsonObject): string {
 function mapFailure(error: unknown): unknown {
   if (error instanceof TimedOut) return new ApiFailure(TEXT_TIMEOUT, 0);
   if (error instanceof TransportError) return new ApiFailure(TEXT_NO_CONNECTION, 0);
+  // An answer too large to read is one that cannot be read.
+  if (error instanceof AnswerTooLarge) return new ApiFailure(TEXT_UNAVAILABLE, 0);
   return error;
 }
 
@@ -70,6 +78,8 @@ export class ServerApi extends Listenable {
   token: string | null = null;
   user: JsonObject | null = null;
   private readonly base: Uri;
+  /** Cancels the requests under way when the session ends or the client is disposed. */
+  private session = new ExchangeScope();
 
   /** `timers` run the time limits: the Clock adapter's, so tests can drive them. */
   constructor(
@@ -108,13 +118,18 @@ export class ServerApi extends Listenable {
     if (body !== undefined) setHeader(sent, 'Content-Type', 'application/json');
     const payload = body === undefined ? undefined : encodeUtf8(JSON.stringify(body));
 
+    const exchange = new Exchange(this.timers, this.session);
     try {
-      const answer: HttpResponse = await withinLimit(
-        () => this.client.send({ method, url, headers: sent, body: payload }),
-        HEAD_LIMIT_MS,
-        this.timers,
-      );
-      const bytes = await withinLimit(() => answer.body(), BODY_LIMIT_MS, this.timers);
+      const request = {
+        method,
+        url,
+        headers: sent,
+        body: payload,
+        signal: exchange.signal,
+        maxBytes: ANSWER_CAPS.service,
+      };
+      const answer = await exchange.within(() => this.client.send(request), HEAD_LIMIT_MS);
+      const bytes = await exchange.within(() => answer.body(), BODY_LIMIT_MS);
       const result = readAnswer(bytes, headerValue(answer.headers, 'content-type'));
       if (answer.status === 401 && requestToken !== null && requestToken === this.token) {
         // On "v1/me" the token is gone; elsewhere "v1/me" tells whether it is, and its failure wins.
@@ -126,6 +141,8 @@ export class ServerApi extends Listenable {
       return result;
     } catch (error) {
       throw mapFailure(error);
+    } finally {
+      exchange.end();
     }
   }
 
@@ -190,6 +207,7 @@ export class ServerApi extends Listenable {
     await this.report(null);
     this.token = null;
     this.user = null;
+    this.cancelRequests();
     this.notifyListeners();
   }
 
@@ -199,6 +217,7 @@ export class ServerApi extends Listenable {
   }
 
   dispose(): void {
+    this.cancelRequests();
     this.client.close();
     this.clearListeners();
   }
@@ -209,9 +228,16 @@ export class ServerApi extends Listenable {
     if (saveToken) await saveToken(token);
   }
 
+  /** The session that sent them is over: what it still waits for is not read. */
+  private cancelRequests(): void {
+    this.session.cancelAll();
+    this.session = new ExchangeScope();
+  }
+
   private async endSession(): Promise<void> {
     this.token = null;
     this.user = null;
+    this.cancelRequests();
     try {
       await this.report(null);
     } finally {

@@ -1,6 +1,7 @@
 import { PrinterConnection } from '../connections';
 import { Controller } from '../core/controller';
 import type { JsonObject } from '../core/json';
+import { Cancelled } from '../core/time_limit';
 import type { PlatformDeps } from '../platform';
 import type { TimerHandle } from '../platform/clock';
 import type { LifecycleState } from '../platform/lifecycle';
@@ -185,7 +186,8 @@ export class ServerExperience extends Controller<ServerExperienceState> {
     try {
       await action(current);
     } catch (error) {
-      if (!this.disposed) {
+      // Cancelled: the session that asked ended meanwhile, and its end is what the screen shows.
+      if (!this.disposed && !(error instanceof Cancelled)) {
         this.setState({ error: error instanceof ApiFailure ? error.message : TEXTS.notCompleted });
       }
     }

@@ -7,6 +7,7 @@ import {
   type HostMethodHandler,
 } from '../platform/host_channels';
 import { TransportError } from '../platform/http/types';
+import { ANSWER_CAPS } from '../core/time_limit';
 import { advance, deferred, flush } from '../testing/test_async';
 import { Dialogs } from '../ui/dialogs';
 import { Messenger } from '../ui/messenger';
@@ -143,8 +144,8 @@ describe('a manual check', () => {
   test('reads the home page with a plain GET and, finding a newer version, installs it at once', async () => {
     const s = setup();
     await s.check(true);
-    expect(s.https[0]?.requests).toEqual([
-      { method: 'GET', url: 'https://filamo.test/', headers: [] },
+    expect(s.https[0]?.requests).toMatchObject([
+      { method: 'GET', url: 'https://filamo.test/', headers: [], maxBytes: ANSWER_CAPS.page },
     ]);
     expect(s.https[0]?.closed).toBe(true);
     expect(s.dialogs.showing).toBe(false);
@@ -246,13 +247,16 @@ describe('redirections of the home page', () => {
       await s.check(true);
       expect(s.installs).toEqual(['1.4.3']);
       expect(s.https).toHaveLength(1);
-      expect(s.https[0]?.requests).toEqual(
+      const requests = s.https[0]?.requests ?? [];
+      expect(requests).toMatchObject(
         ['/', '/a', '/b', '/pt-BR/'].map((path) => ({
           method: 'GET',
           url: `https://filamo.test${path}`,
           headers: [],
+          maxBytes: ANSWER_CAPS.page,
         })),
       );
+      expect(requests).toHaveLength(4);
     },
   );
 
@@ -299,11 +303,13 @@ describe('one check at a time', () => {
     expect(s.https).toHaveLength(1);
     expect(s.messenger.current).toBeNull();
 
+    const { signal } = s.https[0]?.requests[0] ?? {};
     await advance(PAGE_LIMIT_MS - 1);
-    expect(s.checker.checkingUpdate).toBe(true);
+    expect([s.checker.checkingUpdate, signal?.aborted]).toEqual([true, false]);
     await advance(1);
     await automatic;
-    expect(s.checker.checkingUpdate).toBe(false);
+    // The limit cancels the page's exchange itself.
+    expect([s.checker.checkingUpdate, signal?.aborted]).toEqual([false, true]);
     // Automatic: silent.
     expect(s.messenger.current).toBeNull();
 

@@ -1,5 +1,5 @@
 import type { Deployment } from '../config/deployment';
-import { withinLimit, type LimitTimers } from '../core/time_limit';
+import { ANSWER_CAPS, Exchange, type LimitTimers } from '../core/time_limit';
 import { HostPlatformError, type HostChannels } from '../platform/host_channels';
 import type { HttpTransport } from '../platform/http/types';
 import { decodeText } from '../server_api/charset';
@@ -100,31 +100,34 @@ export class UpdateChecker {
   private async homePage(shown: () => boolean): Promise<{ status: number; html: string }> {
     const { siteOrigin } = this.deps.deployment;
     const http = this.deps.createHttp();
+    const exchange = new Exchange(this.deps.timers);
     try {
-      return await withinLimit(
-        async () => {
-          let url = `${siteOrigin}/`;
-          for (let redirections = 0; ; redirections++) {
-            const answer = await http.send({ method: 'GET', url, headers: [] });
-            // The link is ASCII: Latin-1 reads any page byte for byte without failing on it.
-            const html = decodeText(await answer.body(), 'iso-8859-1');
-            if (!isRedirection(answer.status)) return { status: answer.status, html };
-            const locations = answer.headers.filter(([name]) => name === 'location');
-            const next = redirectTarget(
-              url,
-              locations.map(([, value]) => value),
-              siteOrigin,
-            );
-            // A screen that is gone sends nothing more.
-            if (next === null || redirections === MAX_REDIRECTS || !shown()) {
-              throw new CheckFailed();
-            }
-            url = next;
+      return await exchange.within(async () => {
+        let url = `${siteOrigin}/`;
+        for (let redirections = 0; ; redirections++) {
+          const answer = await http.send({
+            method: 'GET',
+            url,
+            headers: [],
+            signal: exchange.signal,
+            maxBytes: ANSWER_CAPS.page,
+          });
+          // The link is ASCII: Latin-1 reads any page byte for byte without failing on it.
+          const html = decodeText(await answer.body(), 'iso-8859-1');
+          if (!isRedirection(answer.status)) return { status: answer.status, html };
+          const locations = answer.headers.filter(([name]) => name === 'location');
+          const next = redirectTarget(
+            url,
+            locations.map(([, value]) => value),
+            siteOrigin,
+          );
+          // A screen that is gone sends nothing more.
+          if (next === null || redirections === MAX_REDIRECTS || !shown()) {
+            throw new CheckFailed();
           }
-        },
-        PAGE_LIMIT_MS,
-        this.deps.timers,
-      );
+          url = next;
+        }
+      }, PAGE_LIMIT_MS);
     } finally {
       http.close();
     }

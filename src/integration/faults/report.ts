@@ -29,13 +29,17 @@ Every cell that is reached passed all of these checks:
   fault has none of its own), without hanging;
 - once the fault is cleared, the screen is well again after one tick of its timer (the
   notifications page and the update check, which have no timer: at their next action);
+- no answer the screen gave up on (at a time limit, past a cap, at a refused head) is still being
+  served: the exchange itself was cancelled and its connection closed (the web view's loads and
+  its page's own requests excepted: the view carries them out as it will);
 - the saved access is still there, except where the 401 rule ends the session;
 - closed in the middle of a request, the screen sends nothing more and leaves no timer;
 - no text it showed holds the session token, the password, a ticket or the relay cookie.
 
 Time limits (25 s per service request, 14 s per relay call, the panel's 25-second slow page) are
-not waited for: the screens run on a manual clock, the service holds the answer, and the clock is
-moved on past the limit.
+not waited for: the screens run on a manual clock, the service holds the answer (or stalls its
+body), and the clock is moved on past the limit. Caps (1 MiB for the service's and Moonraker's
+JSON, 8 MiB for snapshots) are met by answers that declare more or never end.
 
 How a fault reaches each screen: the main screen at its next 15-second tick (the list reload); the
 web panel by a reconnect (the retry or "Tentar novamente": a new ticket from the service) or by a

@@ -109,15 +109,37 @@ const serviceRow = (
 
 /** An answer that is not the JSON asked for, from the service and from Moonraker alike. */
 const answerRow = (
-  row: Pick<FaultRow, 'id' | 'title' | 'produced'> & { body: FaultBody },
+  row: Pick<FaultRow, 'id' | 'title' | 'produced'> & { body: FaultBody; text?: string },
 ): FaultRow => ({
-  ...row,
+  id: row.id,
+  title: row.title,
+  produced: row.produced,
   inject: (cell) => onServiceAndMoonraker(cell, { body: row.body }),
   clear: clearFaults,
-  main: { shows: UNAVAILABLE, by: 'tick' },
+  main: { shows: row.text ?? UNAVAILABLE, by: 'tick' },
   panel: { shows: RECONNECT_FAILED, by: 'reconnect' },
   summary: { shows: NO_DATA, by: 'tick' },
-  notifications: { shows: UNAVAILABLE, by: 'action' },
+  notifications: { shows: row.text ?? UNAVAILABLE, by: 'action' },
+});
+
+/** A webcam snapshot that is no picture: the camera shows none and the status stays live. */
+const webcamRow = (
+  row: Pick<FaultRow, 'id' | 'title' | 'produced'> & { fault: Fault },
+): FaultRow => ({
+  id: row.id,
+  title: row.title,
+  produced: row.produced,
+  inject: (cell) => cell.control.fault(relay(cell), { ...row.fault, path: '/webcam' }),
+  clear: clearFaults,
+  main: { notReached: CAMERA_ONLY },
+  panel: { notReached: SUBRESOURCE },
+  summary: {
+    keeps: '“Câmera sem prévia”, the status still live',
+    holds: (view) => view.live && view.cameraOn && !view.snapshot,
+    after: (view) => view.snapshot,
+    by: 'camera',
+  },
+  notifications: { notReached: SERVICE_ONLY },
 });
 
 /**
@@ -318,41 +340,6 @@ export const ROWS: readonly FaultRow[] = [
     keeps: 'the page as it was, neither slow nor retried',
     notice: null,
   }),
-  {
-    id: 'webcam-escaped-dots',
-    title: 'webcam address with “%2e%2e” out of its folder',
-    produced: "`snapshotUrl: '/webcam/%2e%2e/server/files/config/printer.cfg'` for every webcam",
-    inject: (cell) =>
-      cell.control.setPrinter(cell.printer, {
-        snapshotUrl: '/webcam/%2e%2e/server/files/config/printer.cfg',
-      }),
-    clear: (cell) => cell.control.setPrinter(cell.printer, { snapshotUrl: null }),
-    main: { notReached: CAMERA_ONLY },
-    panel: { notReached: SUBRESOURCE },
-    summary: {
-      keeps: '“Câmera sem prévia”, the address never asked for',
-      holds: (view) => view.live && view.cameraOn && !view.snapshot && view.snapshotUrl === null,
-      after: (view) => view.snapshot,
-      by: 'camera opening',
-    },
-    notifications: { notReached: SERVICE_ONLY },
-  },
-  {
-    id: 'webcam-html',
-    title: 'webcam answering a web page',
-    produced: "`fault('relay:<printer>', { body: 'html', path: '/webcam' })`",
-    inject: (cell) => cell.control.fault(relay(cell), { body: 'html', path: '/webcam' }),
-    clear: clearFaults,
-    main: { notReached: CAMERA_ONLY },
-    panel: { notReached: SUBRESOURCE },
-    summary: {
-      keeps: '“Câmera sem prévia”, the status still live',
-      holds: (view) => view.live && view.cameraOn && !view.snapshot,
-      after: (view) => view.snapshot,
-      by: 'camera',
-    },
-    notifications: { notReached: SERVICE_ONLY },
-  },
   siteRow({
     id: 'site-redirects',
     title: 'web site home page behind three redirections on its own origin',
@@ -386,5 +373,68 @@ export const ROWS: readonly FaultRow[] = [
       "`fault('site', { exactPath: '/', location })` to the service's alternative origin, which serves the same page",
     inject: (cell) => redirect(cell, ['/', `${cell.app.deployment.alternativeOrigin}/`]),
     update: { shows: CHECK_FAILED, by: 'check' },
+  }),
+  {
+    id: 'webcam-escaped-dots',
+    title: 'webcam address with “%2e%2e” out of its folder',
+    produced: "`snapshotUrl: '/webcam/%2e%2e/server/files/config/printer.cfg'` for every webcam",
+    inject: (cell) =>
+      cell.control.setPrinter(cell.printer, {
+        snapshotUrl: '/webcam/%2e%2e/server/files/config/printer.cfg',
+      }),
+    clear: (cell) => cell.control.setPrinter(cell.printer, { snapshotUrl: null }),
+    main: { notReached: CAMERA_ONLY },
+    panel: { notReached: SUBRESOURCE },
+    summary: {
+      keeps: '“Câmera sem prévia”, the address never asked for',
+      holds: (view) => view.live && view.cameraOn && !view.snapshot && view.snapshotUrl === null,
+      after: (view) => view.snapshot,
+      by: 'camera opening',
+    },
+    notifications: { notReached: SERVICE_ONLY },
+  },
+  webcamRow({
+    id: 'webcam-html',
+    title: 'webcam answering a web page',
+    produced: "`fault('relay:<printer>', { body: 'html', path: '/webcam' })`",
+    fault: { body: 'html' },
+  }),
+  webcamRow({
+    id: 'webcam-stream',
+    title: 'webcam whose snapshot address gives its stream',
+    produced:
+      "`fault('relay:<printer>', { body: 'stream', path: '/webcam' })` " +
+      '(multipart/x-mixed-replace, without end)',
+    fault: { body: 'stream' },
+  }),
+  webcamRow({
+    id: 'webcam-silent',
+    title: 'webcam whose snapshot head never comes',
+    produced:
+      "`fault('relay:<printer>', { hold: true, path: '/webcam' })`; the clock moves on past the limit",
+    fault: { hold: true },
+  }),
+  answerRow({
+    id: 'declared-oversize',
+    title: 'an answer declaring 1 GiB',
+    produced:
+      "`fault('api', { body: 'declared' })` (Content-Length of 1 GiB, no body) and on the " +
+      "relay's Moonraker paths",
+    body: 'declared',
+  }),
+  answerRow({
+    id: 'endless-answer',
+    title: 'an answer without Content-Length that never ends',
+    produced: "`fault('api', { body: 'undeclared' })` and on the relay's Moonraker paths",
+    body: 'undeclared',
+  }),
+  answerRow({
+    id: 'body-stall',
+    title: 'a body that stalls after its head',
+    produced:
+      "`fault('api', { body: 'stall' })` and on the relay's Moonraker paths; the clock moves on " +
+      'past each limit',
+    body: 'stall',
+    text: TIMEOUT,
   }),
 ];

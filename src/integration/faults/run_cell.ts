@@ -72,6 +72,11 @@ export async function runCell<S, V, By extends string>(
     if (by === 'new ticket') {
       check(askedForTicket(cell, mark), () => 'the screen never asked for a new ticket');
     }
+    // The app's own exchanges, that is: the web view's loads and its page's requests are theirs.
+    await cell.until(
+      () => cell.control.openFaultedAnswers() === 0,
+      () => `an answer the screen gave up on is still served: ${state()}`,
+    );
     const ended = 'endsSession' in expectation;
     check(cell.api.signedIn !== ended, () => `signed in: ${cell.api.signedIn}`);
     const saved = await cell.savedToken();

@@ -14,15 +14,20 @@ export interface BridgeRequest {
   headers: Pairs;
   /** Base64; absent when the request has no body. */
   body?: string;
+  /** The most body bytes the answer may hold; the bridge refuses a larger one. */
+  maxBytes: number;
 }
 
-export interface BridgeAnswer {
-  status: number;
-  /** Raw header pairs as received, duplicates kept, names in lower case. */
-  headers: Pairs;
-  /** Base64. */
-  body: string;
-}
+export type BridgeAnswer =
+  | {
+      status: number;
+      /** Raw header pairs as received, duplicates kept, names in lower case. */
+      headers: Pairs;
+      /** Base64. */
+      body: string;
+    }
+  /** The answer was larger than `maxBytes`: refused at its head, or cancelled as it came. */
+  | { refused: 'too large' };
 
 function isPairs(value: unknown): value is Pairs {
   return (
@@ -43,15 +48,19 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 export function parseBridgeRequest(value: unknown): BridgeRequest | null {
   if (!isRecord(value)) return null;
-  const { method, url, headers, body } = value;
+  const { method, url, headers, body, maxBytes } = value;
   if (typeof method !== 'string' || !/^[A-Z]+$/.test(method)) return null;
   if (typeof url !== 'string' || !isPairs(headers)) return null;
   if (body !== undefined && typeof body !== 'string') return null;
-  return body === undefined ? { method, url, headers } : { method, url, headers, body };
+  if (typeof maxBytes !== 'number' || !Number.isSafeInteger(maxBytes) || maxBytes < 0) return null;
+  return body === undefined
+    ? { method, url, headers, maxBytes }
+    : { method, url, headers, body, maxBytes };
 }
 
 export function parseBridgeAnswer(value: unknown): BridgeAnswer | null {
   if (!isRecord(value)) return null;
+  if (value['refused'] === 'too large') return { refused: 'too large' };
   const { status, headers, body } = value;
   if (typeof status !== 'number' || !Number.isInteger(status)) return null;
   if (!isPairs(headers) || typeof body !== 'string') return null;

@@ -1,14 +1,19 @@
 import { fetch } from 'expo/fetch';
 
 import {
-  headerValue,
+  AnswerTooLarge,
+  CappedBody,
   TransportError,
+  declaredLength,
+  isEndless,
+  LinkedAbort,
   type HeaderPair,
   type HttpRequest,
   type HttpResponse,
   type HttpTransport,
 } from './types';
 
+type FetchAnswer = Awaited<ReturnType<typeof fetch>>;
 type RawHeaderSource = { _rawHeaders?: [string, string][]; headers: Headers };
 
 // The raw list keeps duplicate headers (every set-cookie); Headers would fold them.
@@ -23,30 +28,81 @@ function rawHeaders(response: RawHeaderSource): HeaderPair[] {
   return pairs;
 }
 
-/**
- * The body length the answer announces, where a body must follow. OkHttp drops the header from
- * answers it decompresses.
- */
-function announcedLength(
-  method: string,
-  status: number,
-  headers: readonly HeaderPair[],
-): number | undefined {
-  if (method.toUpperCase() === 'HEAD' || status === 204 || status === 304) return undefined;
-  const text = headerValue(headers, 'content-length');
-  return text !== undefined && /^\d+$/.test(text) ? Number(text) : undefined;
+/** Settles with the next chunk, or fails as soon as the exchange is cancelled. */
+function nextChunk(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  cancelled: Promise<never>,
+): Promise<ReadableStreamReadResult<Uint8Array>> {
+  return Promise.race([reader.read(), cancelled]);
 }
 
 /**
- * The phone's transport: no redirect following and no cookie jar, so headers stay ours. Closing
- * it cancels the exchanges under way, and it sends nothing afterwards.
+ * Reads the body from the head on. The native side buffers everything that arrives, without
+ * limit, until JavaScript streams it, so the stream starts at once and every chunk is counted.
+ * After a cancellation a read may still hand over a chunk (and `arrayBuffer()` resolves with the
+ * bytes so far), so the signal is looked at after every read.
+ */
+async function readBody(
+  response: FetchAnswer,
+  exchange: LinkedAbort,
+  maxBytes: number,
+  expected: number | undefined,
+): Promise<Uint8Array> {
+  const { signal } = exchange;
+  const stream = response.body;
+  if (!stream) return new Uint8Array(0);
+  const reader = stream.getReader();
+  let onAbort = (): void => undefined;
+  // A read started before the cancellation would otherwise wait for data that never comes.
+  const cancelled = new Promise<never>((_, reject) => {
+    onAbort = () => reject(new TransportError('exchange cancelled'));
+    if (signal.aborted) onAbort();
+    else signal.addEventListener('abort', onAbort);
+  });
+  cancelled.catch(() => undefined);
+  const body = new CappedBody(maxBytes);
+  try {
+    for (;;) {
+      let next: ReadableStreamReadResult<Uint8Array>;
+      try {
+        next = await nextChunk(reader, cancelled);
+      } catch (error) {
+        throw error instanceof TransportError
+          ? error
+          : new TransportError('body failed', { cause: error });
+      }
+      if (signal.aborted) throw new TransportError('exchange cancelled');
+      if (next.done) break;
+      if (!body.add(next.value)) {
+        exchange.abort();
+        throw new AnswerTooLarge();
+      }
+    }
+  } finally {
+    signal.removeEventListener('abort', onAbort);
+    if (signal.aborted) reader.cancel().catch(() => undefined);
+  }
+  // A connection lost in the middle of the body still ends the read on Android, with the bytes
+  // that had arrived.
+  if (expected !== undefined && body.size < expected) {
+    throw new TransportError('body cut short');
+  }
+  return body.bytes();
+}
+
+/**
+ * The phone's transport: no redirect following and no cookie jar, so headers stay ours. Each
+ * exchange runs under its request's signal and the transport's own; cancelling one closes its
+ * native call. Closing the transport cancels the exchanges under way, and it sends nothing
+ * afterwards.
  */
 export class DeviceHttpTransport implements HttpTransport {
   private readonly closing = new AbortController();
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     if (this.closing.signal.aborted) throw new TransportError('transport closed');
-    let response: Awaited<ReturnType<typeof fetch>>;
+    const exchange = new LinkedAbort(request.signal, this.closing.signal);
+    let response: FetchAnswer;
     try {
       response = await fetch(request.url, {
         method: request.method,
@@ -54,29 +110,29 @@ export class DeviceHttpTransport implements HttpTransport {
         body: request.body as Uint8Array<ArrayBuffer> | undefined,
         redirect: 'manual',
         credentials: 'omit',
-        signal: this.closing.signal,
+        signal: exchange.signal,
       });
     } catch (error) {
+      exchange.release();
       throw new TransportError('exchange failed', { cause: error });
     }
     const headers = rawHeaders(response);
-    const expected = announcedLength(request.method, response.status, headers);
+    const expected = declaredLength(request.method, response.status, headers);
+    if ((expected !== undefined && expected > request.maxBytes) || isEndless(headers)) {
+      exchange.abort();
+      throw new AnswerTooLarge();
+    }
+    const body = readBody(response, exchange, request.maxBytes, expected);
+    const release = (): void => exchange.release();
+    void body.then(release, release);
+    let read = false;
     return {
       status: response.status,
       headers,
-      body: async () => {
-        let bytes: Uint8Array;
-        try {
-          bytes = new Uint8Array(await response.arrayBuffer());
-        } catch (error) {
-          throw new TransportError('body failed', { cause: error });
-        }
-        // A connection lost in the middle of the body still ends the read on Android, with the
-        // bytes that had arrived.
-        if (expected !== undefined && bytes.length < expected) {
-          throw new TransportError('body cut short');
-        }
-        return bytes;
+      body: () => {
+        if (read) return Promise.reject(new TransportError('body already read'));
+        read = true;
+        return body;
       },
     };
   }

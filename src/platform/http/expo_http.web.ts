@@ -1,5 +1,7 @@
 import { BRIDGE_PATH, parseBridgeAnswer, type BridgeRequest } from './bridge_protocol';
 import {
+  AnswerTooLarge,
+  LinkedAbort,
   TransportError,
   type HeaderPair,
   type HttpRequest,
@@ -48,7 +50,12 @@ const pageBridge: BridgeOptions = {
   fetch: (url, init) => fetch(url, { ...init, credentials: 'omit', cache: 'no-store' }),
 };
 
-/** Like the phone's: closing it cancels the exchanges under way, and it sends nothing afterwards. */
+/**
+ * Like the phone's: each exchange runs under its request's signal and the transport's own, and
+ * cancelling it ends the page's request to the bridge, which then cancels the exchange upstream.
+ * The bridge keeps to the answer's cap itself, since it hands the page one message. Closing the
+ * transport cancels the exchanges under way, and it sends nothing afterwards.
+ */
 export class DeviceHttpTransport implements HttpTransport {
   private readonly closing = new AbortController();
 
@@ -60,24 +67,31 @@ export class DeviceHttpTransport implements HttpTransport {
       method: request.method,
       url: request.url,
       headers: request.headers.map(([n, v]): [string, string] => [n, v]),
+      maxBytes: request.maxBytes,
     };
     if (request.body) exchange.body = toBase64(request.body);
+    const cancel = new LinkedAbort(request.signal, this.closing.signal);
     let reply: unknown;
     try {
       const answer = await this.bridge.fetch(this.bridge.bridgeUrl, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify(exchange),
-        signal: this.closing.signal,
+        signal: cancel.signal,
       });
       // The bridge answers 200 for every exchange it performed, whatever the exchange's status.
       if (answer.status !== 200) throw new Error(`bridge answered ${answer.status}`);
       reply = await answer.json();
+      // A message that came whole after all is no answer once the exchange was cancelled.
+      if (cancel.signal.aborted) throw new Error('exchange cancelled');
     } catch (error) {
       throw new TransportError('exchange failed', { cause: error });
+    } finally {
+      cancel.release();
     }
     const answer = parseBridgeAnswer(reply);
     if (!answer) throw new TransportError('exchange failed');
+    if ('refused' in answer) throw new AnswerTooLarge();
     const headers: HeaderPair[] = answer.headers.map(([n, v]) => [n.toLowerCase(), v]);
     return { status: answer.status, headers, body: async () => fromBase64(answer.body) };
   }

@@ -6,6 +6,17 @@ export interface HttpRequest {
   url: string;
   headers: readonly HeaderPair[];
   body?: Uint8Array;
+  /**
+   * Cancels the exchange: the transport reads nothing more, closes the connection, and its
+   * pending head or body fails.
+   */
+  signal: AbortSignal;
+  /**
+   * The most body bytes the answer may hold, counted as decoded. A declared length above it is
+   * refused at the head, and so is an answer without end (`isEndless`); otherwise the body is
+   * counted as it arrives and cancelled past it.
+   */
+  maxBytes: number;
 }
 
 /**
@@ -15,12 +26,13 @@ export interface HttpRequest {
 export interface HttpResponse {
   status: number;
   headers: readonly HeaderPair[];
-  /** Reads the whole body; may be called once. */
+  /** Reads the whole body; may be called once. Fails with AnswerTooLarge past the cap. */
   body(): Promise<Uint8Array>;
 }
 
 export interface HttpTransport {
   send(request: HttpRequest): Promise<HttpResponse>;
+  /** Cancels every exchange under way; nothing is sent afterwards. */
   close(): void;
 }
 
@@ -32,8 +44,96 @@ export class TransportError extends Error {
   }
 }
 
+/** The answer is larger than its request allowed; the exchange was cancelled. */
+export class AnswerTooLarge extends Error {
+  constructor() {
+    super('answer too large');
+    this.name = 'AnswerTooLarge';
+  }
+}
+
 /** First value of a header, names compared without regard to case. */
 export function headerValue(headers: readonly HeaderPair[], name: string): string | undefined {
   const wanted = name.toLowerCase();
   return headers.find(([n]) => n.toLowerCase() === wanted)?.[1];
+}
+
+/** The body length an answer announces, where a body must follow. */
+export function declaredLength(
+  method: string,
+  status: number,
+  headers: readonly HeaderPair[],
+): number | undefined {
+  if (method.toUpperCase() === 'HEAD' || status === 204 || status === 304) return undefined;
+  const text = headerValue(headers, 'content-length');
+  return text !== undefined && /^\d+$/.test(text) ? Number(text) : undefined;
+}
+
+/**
+ * Whether an answer can have no cap at all: a multipart/x-mixed-replace answer (a webcam's
+ * stream) sends its parts without end. A transport refuses one at its head, whatever its cap.
+ */
+export function isEndless(headers: readonly HeaderPair[]): boolean {
+  return /^\s*multipart\/x-mixed-replace\s*(;|$)/i.test(headerValue(headers, 'content-type') ?? '');
+}
+
+/**
+ * The cancellation of one exchange inside a transport: it fires when any of `parents` does (the
+ * request's signal, the transport's closing) or when `abort` is called (a cap passed), and stops
+ * listening to its parents once released. Only `aborted`, `abort()` and the "abort" event are
+ * used: React Native's AbortController has nothing more.
+ */
+export class LinkedAbort {
+  private readonly controller = new AbortController();
+  private readonly parents: AbortSignal[];
+
+  constructor(...parents: AbortSignal[]) {
+    this.parents = parents;
+    if (parents.some((parent) => parent.aborted)) this.controller.abort();
+    else for (const parent of parents) parent.addEventListener('abort', this.abort);
+  }
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  readonly abort = (): void => {
+    this.release();
+    this.controller.abort();
+  };
+
+  /** The exchange is over: its parents no longer reach it. */
+  release(): void {
+    for (const parent of this.parents) parent.removeEventListener('abort', this.abort);
+  }
+}
+
+/** Bytes counted against a cap as they arrive, gathered into one array at the end. */
+export class CappedBody {
+  private readonly chunks: Uint8Array[] = [];
+  size = 0;
+
+  constructor(private readonly maxBytes: number) {}
+
+  /** Keeps `chunk`; false, keeping nothing, once the cap is passed. */
+  add(chunk: Uint8Array): boolean {
+    this.size += chunk.byteLength;
+    if (this.size > this.maxBytes) {
+      this.chunks.length = 0;
+      return false;
+    }
+    this.chunks.push(chunk);
+    return true;
+  }
+
+  bytes(): Uint8Array {
+    if (this.chunks.length === 1) return this.chunks[0] as Uint8Array;
+    const whole = new Uint8Array(this.size);
+    let at = 0;
+    for (const chunk of this.chunks) {
+      whole.set(chunk, at);
+      at += chunk.byteLength;
+    }
+    return whole;
+  }
 }
