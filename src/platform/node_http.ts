@@ -1,4 +1,6 @@
 // Node transport for tests and development tools; never part of the app bundle.
+import { setMaxListeners } from 'node:events';
+
 import { Agent, request as undiciRequest } from 'undici';
 
 import {
@@ -29,6 +31,9 @@ export class NodeHttpTransport implements HttpTransport {
 
   constructor(options: NodeHttpOptions = {}) {
     this.agent = new Agent({ connect: options.ca ? { ca: options.ca } : {} });
+    // One listener per exchange under way, each removed when its exchange ends: many at once
+    // are many exchanges, not a leak.
+    setMaxListeners(0, this.closing.signal);
   }
 
   async send(request: HttpRequest): Promise<HttpResponse> {
