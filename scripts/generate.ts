@@ -1,0 +1,13 @@
+// `npm run generate`: rewrites the checked-in modules that scripts derive at build time, so that
+// the phone never runs the libraries behind them. Tests fail while one differs from its script.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { SCHEME_MODULE, schemeModule } from './palettes';
+
+const ROOT = join(__dirname, '..');
+
+for (const [path, text] of [[SCHEME_MODULE, schemeModule()]] as const) {
+  writeFileSync(join(ROOT, path), text);
+  console.log(`wrote ${path}`);
+}
