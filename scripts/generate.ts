@@ -3,11 +3,17 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { GLYPH_MODULE, glyphModule } from './icons';
 import { SCHEME_MODULE, schemeModule } from './palettes';
 
 const ROOT = join(__dirname, '..');
 
-for (const [path, text] of [[SCHEME_MODULE, schemeModule()]] as const) {
-  writeFileSync(join(ROOT, path), text);
+const MODULES: [path: string, text: () => string][] = [
+  [SCHEME_MODULE, schemeModule],
+  [GLYPH_MODULE, glyphModule],
+];
+
+for (const [path, text] of MODULES) {
+  writeFileSync(join(ROOT, path), text());
   console.log(`wrote ${path}`);
 }
