@@ -10,15 +10,15 @@ import type { PlatformDeps } from './index';
 import type { AppLifecycle, LifecycleState } from './lifecycle';
 import type { ExternalLinks } from './links';
 import type { Preferences } from './preferences';
+import type { SecureRandom } from './random';
 import type {
   PushAppOptions,
   PushAuthorization,
   PushMessage,
   PushMessaging,
+  SecureStorage,
   Unsubscribe,
-} from './push';
-import type { SecureRandom } from './random';
-import type { SecureStorage } from './types';
+} from './types';
 
 export const testDeployment: Deployment = {
   serviceOrigin: 'https://connect.filamo.test',

@@ -3,7 +3,17 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '../core/json';
 import { textForm } from './poll';
 import { number } from './relay';
-import type { JogStep, SummaryFields } from './state';
+import type {
+  HeaterCard,
+  HeaterObject,
+  JobLines,
+  JogAxis,
+  JogButton,
+  JogPair,
+  JogStep,
+  SummaryFields,
+  SummaryLayout,
+} from './state';
 import {
   STANDBY_TITLE,
   STATE_TITLES,
@@ -68,65 +78,6 @@ function temperatureText(value: JsonValue | undefined): string {
 function targetText(value: JsonValue | undefined): string {
   if (typeof value === 'number') return Number.isSafeInteger(value) ? `${value}.0` : String(value);
   return known(value) ?? SUMMARY_TEXTS.missing;
-}
-
-export type HeaterObject = 'extruder' | 'heater_bed';
-
-export interface HeaterCard {
-  object: HeaterObject;
-  label: string;
-  text: string;
-  enabled: boolean;
-}
-
-export type JogAxis = 'X' | 'Y' | 'Z' | 'E';
-
-export interface JogButton {
-  axis: JogAxis;
-  /** Millimetres, signed. */
-  distance: number;
-  /** What pressing it runs: filament for "E", a move otherwise. */
-  kind: 'move' | 'extrude';
-  enabled: boolean;
-  /** Tooltip and accessibility label. */
-  label: string;
-  icon: 'arrow-left' | 'arrow-right' | 'arrow-up' | 'arrow-down';
-}
-
-/** One axis's buttons: the positive and the negative direction. */
-export interface JogPair {
-  plus: JogButton;
-  minus: JogButton;
-}
-
-/** The job part of the status card, shown while a print is active or complete. */
-export interface JobLines {
-  fileName: string;
-  progress: number | null;
-  progressText: string | null;
-  layerLine: string | null;
-  remainingLine: string | null;
-}
-
-export interface SummaryLayout {
-  /** print_stats → state, when it is a text. */
-  state: string | null;
-  active: boolean;
-  idle: boolean;
-  ready: boolean;
-  title: string;
-  job: JobLines | null;
-  /** Which print buttons show: pause while printing, resume while paused, cancel while active. */
-  printButtons: { pause: boolean; resume: boolean; cancel: boolean } | null;
-  printButtonsEnabled: boolean;
-  heaters: readonly [HeaterCard, HeaterCard];
-  /** The thumbnail of the file the status names, when one is held. */
-  thumbnail: Uint8Array | null;
-  /** File rows start prints: enabled only on an idle, ready printer and a free screen. */
-  filesEnabled: boolean;
-  moveShown: boolean;
-  homeEnabled: boolean;
-  jog: Readonly<Record<'x' | 'y' | 'z' | 'e', JogPair>>;
 }
 
 type LayoutInput = Pick<
