@@ -25,6 +25,8 @@ import {
 } from './texts';
 
 const EMPTY: JsonObject = {};
+// Read once: the layout is derived on every poll.
+const { nozzle: NOZZLE, bed: BED, missing: MISSING } = SUMMARY_TEXTS;
 
 /** The object's field map, or an empty map when it is absent or not a map. */
 export function objectOf(status: JsonObject, name: string): JsonObject {
@@ -69,15 +71,10 @@ export function layerLine(stats: JsonObject): string | null {
   return current === null ? null : layerText(current, known(info['total_layer']));
 }
 
-/** The temperature with one decimal, or "—". */
-function temperatureText(value: JsonValue | undefined): string {
-  return number(value)?.toFixed(1) ?? SUMMARY_TEXTS.missing;
-}
-
 /** The target as Klipper reports it: a float, so 60 arrives as 60.0 and is written so. */
 function targetText(value: JsonValue | undefined): string {
   if (typeof value === 'number') return Number.isSafeInteger(value) ? `${value}.0` : String(value);
-  return known(value) ?? SUMMARY_TEXTS.missing;
+  return known(value) ?? MISSING;
 }
 
 type LayoutInput = Pick<
@@ -169,28 +166,34 @@ export function jog(
 }
 
 function heaterCard(
-  input: LayoutInput,
+  heater: JsonValue | undefined,
   object: HeaterObject,
   label: string,
-  ready: boolean,
+  maxTemp: JsonValue | undefined,
+  adjustable: boolean,
 ): HeaterCard {
-  const heater = objectOf(input.status, object);
+  const fields = isJsonObject(heater) ? heater : EMPTY;
+  const temperature = number(fields['temperature']);
   return {
     object,
     label,
-    text: heaterText(temperatureText(heater['temperature']), targetText(heater['target'])),
-    enabled: !input.busy && ready && number(input.maxTemps[object]) !== null,
+    text: heaterText(
+      temperature === null ? MISSING : temperature.toFixed(1),
+      targetText(fields['target']),
+    ),
+    enabled: adjustable && number(maxTemp) !== null,
   };
 }
 
 export function summaryLayout(input: LayoutInput): SummaryLayout {
-  const { status, busy } = input;
+  const { status, busy, maxTemps, previewFile, previewImage } = input;
   const stats = objectOf(status, 'print_stats');
   const reported = stats['state'];
   const state = typeof reported === 'string' ? reported : null;
   const active = state === 'printing' || state === 'paused';
   const idle = state !== null && IDLE.has(state);
   const ready = objectOf(status, 'webhooks')['state'] === 'ready';
+  const adjustable = !busy && ready;
 
   let job: JobLines | null = null;
   if (active || state === 'complete') {
@@ -204,7 +207,6 @@ export function summaryLayout(input: LayoutInput): SummaryLayout {
       remainingLine: remaining === null ? null : remainingText(remaining),
     };
   }
-  const { previewFile, previewImage } = input;
 
   return {
     state,
@@ -217,8 +219,8 @@ export function summaryLayout(input: LayoutInput): SummaryLayout {
       state === 'printing' ? PRINTING_BUTTONS : state === 'paused' ? PAUSED_BUTTONS : null,
     printButtonsEnabled: !busy,
     heaters: [
-      heaterCard(input, 'extruder', SUMMARY_TEXTS.nozzle, ready),
-      heaterCard(input, 'heater_bed', SUMMARY_TEXTS.bed, ready),
+      heaterCard(status['extruder'], 'extruder', NOZZLE, maxTemps['extruder'], adjustable),
+      heaterCard(status['heater_bed'], 'heater_bed', BED, maxTemps['heater_bed'], adjustable),
     ],
     thumbnail: previewImage !== null && previewFile === stats['filename'] ? previewImage : null,
     filesEnabled: !busy && idle && ready,
