@@ -1,13 +1,21 @@
 // `npm run bench [name ...]`: runs the named benchmarks, or all of them, one after the other.
 import { cameraMemory } from './camera_memory';
 import { codeWeight } from './code_weight';
+import { firstContent } from './first_content';
 import { openClose } from './open_close';
 import { runBenchmarks, type Benchmark } from './runner';
 import { summaryPoll } from './summary_poll';
 import { summaryTraffic } from './summary_traffic';
 
-// The poll benchmark comes last, so its ratio is the run's last line.
-const BENCHMARKS: Benchmark[] = [codeWeight, openClose, summaryTraffic, cameraMemory, summaryPoll];
+// The poll benchmark comes last, so its ratios are the run's last lines.
+const BENCHMARKS: Benchmark[] = [
+  codeWeight,
+  firstContent,
+  openClose,
+  summaryTraffic,
+  cameraMemory,
+  summaryPoll,
+];
 
 runBenchmarks(BENCHMARKS, process.argv.slice(2)).catch((error: unknown) => {
   process.stderr.write(`bench failed: ${error instanceof Error ? error.message : String(error)}\n`);
