@@ -89,6 +89,26 @@ describe('the preview bundle', () => {
   });
 });
 
+test.each(['android', 'web'] as const)(
+  "the %s bundle holds Paper's built components alone, not its index or its sources",
+  (platform) => {
+    const kept = platform === 'android' ? phones() : webs();
+    const problems = platform === 'android' ? androidProblems : webProblems;
+    const paper = '/node_modules/react-native-paper/';
+    exported(platform, [...kept, `${paper}lib/module/components/Button/Button.js`]);
+    expect(problems(dist)).toEqual([]);
+    exported(platform, [
+      ...kept,
+      `${paper}lib/module/index.js`,
+      `${paper}src/components/Button/Button.tsx`,
+    ]);
+    expect(problems(dist)).toEqual([
+      `bundled, but a second copy of react-native-paper: ${paper}src/`,
+      `bundled, but every Paper component: ${paper}lib/module/index.js`,
+    ]);
+  },
+);
+
 test('a bundle exported without source maps cannot be checked', () => {
   exported('web', []);
   rmSync(join(dist, '_expo/static/js/web/index-1.js.map'));

@@ -92,6 +92,24 @@ function oversizedAssets(dist: string): string[] {
     .flatMap((file) => oversized(file, readFileSync(join(dir, file))) ?? []);
 }
 
+const PAPER = '/node_modules/react-native-paper/';
+
+/**
+ * react-native-paper as the bundle's Paper plugin leaves it: one copy, of its built modules, and
+ * not its index, which would bring every component whatever the app uses (babel.config.js).
+ */
+function paperProblems(sources: ReadonlySet<string>): string[] {
+  const problems: string[] = [];
+  const paper = [...sources].filter((source) => source.startsWith(PAPER));
+  if (paper.some((source) => source.startsWith(`${PAPER}src/`))) {
+    problems.push(`bundled, but a second copy of react-native-paper: ${PAPER}src/`);
+  }
+  for (const index of [`${PAPER}lib/module/index.js`, `${PAPER}src/index.tsx`]) {
+    if (sources.has(index)) problems.push(`bundled, but every Paper component: ${index}`);
+  }
+  return problems;
+}
+
 /** The phone's bundle: the phone's adapters, none of the preview's parts. */
 export function androidProblems(dist: string): string[] {
   const sources = bundledSources(dist, 'android');
@@ -111,7 +129,7 @@ export function androidProblems(dist: string): string[] {
       problems.push(`${file} names the preview's bridge (${BRIDGE_PATH})`);
     }
   }
-  return [...problems, ...oversizedAssets(dist)];
+  return [...problems, ...paperProblems(sources), ...oversizedAssets(dist)];
 }
 
 /** The preview's bundle: every stand-in, and neither their phone twins nor the phone's libraries. */
@@ -126,5 +144,5 @@ export function webProblems(dist: string): string[] {
   for (const { web } of pairs) {
     if (!sources.has(web)) problems.push(`not bundled: ${web}`);
   }
-  return [...problems, ...oversizedAssets(dist)];
+  return [...problems, ...paperProblems(sources), ...oversizedAssets(dist)];
 }

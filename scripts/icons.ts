@@ -1,13 +1,15 @@
-// The icons the phone carries: only the glyphs drawn by the app's code and by react-native-paper's
-// own components, as SVG paths of Material Design Icons (the set Paper names its icons from).
+// The icons the phone carries: only the glyphs drawn by the app's code and by the react-native-paper
+// components it uses, as SVG paths of Material Design Icons (the set Paper names its icons from).
 // `npm run generate` writes them into src/ui/icon_glyphs.ts; the names are read from the code, so
 // an icon added to a screen is one more glyph after the next generation, and a test fails until
 // then.
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
 
 import * as mdi from '@mdi/js';
 import ts from 'typescript';
+
+import { moduleImports } from './imports';
 
 const ROOT = join(__dirname, '..');
 export const GLYPH_MODULE = 'src/ui/icon_glyphs.ts';
@@ -123,11 +125,48 @@ export const appSources = (): string[] =>
     /\.test\.tsx?$|(^|\/)test_support\.ts$|^src\/testing\//.test(path),
   );
 
-/** react-native-paper's components, whose own icons (a checkbox's, a snackbar's close) count. */
-export const paperSources = (): string[] =>
-  sourceFiles(join(ROOT, 'node_modules/react-native-paper/src/components'), (path) =>
-    path.includes('__tests__'),
+const PAPER = join(ROOT, 'node_modules/react-native-paper');
+
+interface PaperImports {
+  mappings: Record<string, { path: string }>;
+}
+
+/** A module of Paper's sources, by its path without extension. */
+function paperModule(base: string): string | null {
+  const candidates = [`${base}.tsx`, `${base}.ts`, join(base, 'index.tsx'), join(base, 'index.ts')];
+  return candidates.find((path) => existsSync(path)) ?? null;
+}
+
+/**
+ * The sources of react-native-paper's modules that the app's code reaches: each component it
+ * imports (by the map the bundler's Paper plugin rewrites imports with) and all they import in
+ * turn, whose own icons (a checkbox's, a snackbar's close button) count as drawn.
+ */
+export function paperSources(app: readonly string[] = appSources()): string[] {
+  // The map is a CommonJS module of the Babel config's.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { mappings } = require('../paper-imports.config.js') as PaperImports;
+  const pending = app.flatMap((path) =>
+    moduleImports(path, readFileSync(path, 'utf8'))
+      .filter(({ specifier }) => specifier === 'react-native-paper')
+      .flatMap(({ names }) => names)
+      .map((name) => mappings[name]?.path.replace(/^lib\/module\//, 'src/'))
+      .filter((path): path is string => path !== undefined)
+      .map((path) => paperModule(join(PAPER, path)))
+      .filter((path): path is string => path !== null),
   );
+  const reached = new Set<string>();
+  for (let path = pending.pop(); path !== undefined; path = pending.pop()) {
+    if (reached.has(path)) continue;
+    reached.add(path);
+    for (const { specifier } of moduleImports(path, readFileSync(path, 'utf8'))) {
+      if (!specifier.startsWith('.')) continue;
+      const target = paperModule(join(dirname(path), specifier).replace(/\.[jt]sx?$/, ''));
+      if (target !== null) pending.push(target);
+    }
+  }
+  return [...reached].sort();
+}
 
 /** Every icon name drawn, with the files that draw it. */
 export function iconNamesInUse(files: readonly string[]): Map<string, string[]> {

@@ -1,4 +1,5 @@
-import * as Crypto from 'expo-crypto';
+// Named, not the whole module: the bundler then leaves out the rest of it (its AES, for one).
+import { getRandomBytes } from 'expo-crypto';
 
 /** A cryptographically secure random source. */
 export interface SecureRandom {
@@ -6,7 +7,7 @@ export interface SecureRandom {
 }
 
 export const expoSecureRandom: SecureRandom = {
-  bytes: (count) => Crypto.getRandomBytes(count),
+  bytes: (count) => getRandomBytes(count),
 };
 
 /** `byteCount` random bytes, each as two lower-case hexadecimal digits, joined. */
