@@ -28,10 +28,14 @@ const EMPTY: JsonObject = {};
 // Read once: the layout is derived on every poll.
 const { nozzle: NOZZLE, bed: BED, missing: MISSING } = SUMMARY_TEXTS;
 
+/** A field map, or an empty map when the value is absent or not a map. */
+function fieldsOf(value: JsonValue | undefined): JsonObject {
+  return isJsonObject(value) ? value : EMPTY;
+}
+
 /** The object's field map, or an empty map when it is absent or not a map. */
 export function objectOf(status: JsonObject, name: string): JsonObject {
-  const value = status[name];
-  return isJsonObject(value) ? value : EMPTY;
+  return fieldsOf(status[name]);
 }
 
 export function statusTitle(state: string | null): string {
@@ -44,7 +48,7 @@ export function progressOf(status: JsonObject): number | null {
   const reported =
     isJsonObject(sdcard) && sdcard['progress'] !== undefined
       ? sdcard['progress']
-      : objectOf(status, 'display_status')['progress'];
+      : fieldsOf(status['display_status'])['progress'];
   const progress = number(reported);
   return progress === null ? null : Math.min(1, Math.max(0, progress));
 }
@@ -66,7 +70,7 @@ function known(value: JsonValue | undefined): string | null {
 
 /** "Camada 12 de 80", "Camada 12", or null without a current layer. */
 export function layerLine(stats: JsonObject): string | null {
-  const info = objectOf(stats, 'info');
+  const info = fieldsOf(stats['info']);
   const current = known(info['current_layer']);
   return current === null ? null : layerText(current, known(info['total_layer']));
 }
@@ -137,12 +141,12 @@ const JOG_RECORDS = new Map<number, JogRecord>();
 function jogButtons(status: JsonObject, free: boolean, step: JogStep): JogRecord {
   let allowed = 0;
   if (free) {
-    const toolhead = objectOf(status, 'toolhead');
+    const toolhead = fieldsOf(status['toolhead']);
     const homed = textForm(toolhead['homed_axes']);
     if (homed.includes('x')) allowed |= 1;
     if (homed.includes('y')) allowed |= 2;
     if (homed.includes('z')) allowed |= 4;
-    const extruder = objectOf(status, 'extruder');
+    const extruder = fieldsOf(status['extruder']);
     if (extruder['can_extrude'] === true && toolhead['extruder'] === 'extruder') allowed |= 8;
   }
   const key = step * 16 + allowed;
@@ -160,7 +164,7 @@ export function jog(
   direction: 1 | -1,
 ): JogButton {
   const { status, busy, jogStep } = input;
-  const free = !busy && objectOf(status, 'webhooks')['state'] === 'ready';
+  const free = !busy && fieldsOf(status['webhooks'])['state'] === 'ready';
   const pair = jogButtons(status, free, jogStep)[AXIS_KEYS[axis]];
   return direction === 1 ? pair.plus : pair.minus;
 }
@@ -172,7 +176,7 @@ function heaterCard(
   maxTemp: JsonValue | undefined,
   adjustable: boolean,
 ): HeaterCard {
-  const fields = isJsonObject(heater) ? heater : EMPTY;
+  const fields = fieldsOf(heater);
   const temperature = number(fields['temperature']);
   return {
     object,
@@ -187,12 +191,12 @@ function heaterCard(
 
 export function summaryLayout(input: LayoutInput): SummaryLayout {
   const { status, busy, maxTemps, previewFile, previewImage } = input;
-  const stats = objectOf(status, 'print_stats');
+  const stats = fieldsOf(status['print_stats']);
   const reported = stats['state'];
   const state = typeof reported === 'string' ? reported : null;
   const active = state === 'printing' || state === 'paused';
   const idle = state !== null && IDLE.has(state);
-  const ready = objectOf(status, 'webhooks')['state'] === 'ready';
+  const ready = fieldsOf(status['webhooks'])['state'] === 'ready';
   const adjustable = !busy && ready;
 
   let job: JobLines | null = null;
