@@ -196,8 +196,8 @@ jest.mock(
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
 
-// Icons as plain views named after their glyph: the icon font loads asynchronously and would
-// redraw every screen outside act().
+// Icons as plain views named after their glyph, so that view tests find an icon by its name
+// (src/ui/glyph_icon.test.tsx tests the real drawing).
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
   const React = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');

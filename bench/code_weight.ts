@@ -4,6 +4,7 @@
 import { execFile } from 'node:child_process';
 import {
   cpSync,
+  existsSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
@@ -16,14 +17,17 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
 
+import { moduleImports, type ModuleImport } from '../scripts/imports';
 import type { Benchmark, Row } from './runner';
 
 const ROOT = join(__dirname, '..');
 /** What an export of the app reads besides node_modules. */
 const PROJECT_FILES = [
   'package.json',
+  '.env',
   'app.config.ts',
   'babel.config.js',
+  'paper-imports.config.js',
   'metro.config.js',
   'tsconfig.json',
   'index.ts',
@@ -80,28 +84,75 @@ async function exportAndroid(project: string, output: string): Promise<Bundle> {
 /** A module of ours (not a dependency, not a polyfill), as the source map names it. */
 const isOurs = (source: string): boolean => /^\/(src\/|index\.ts$)/.test(source);
 
-const IMPORTS =
-  /^\s*(?:import|export)\s+(?!type\b)(?:[^'"]*?\bfrom\s+)?['"]([^'"]+)['"]|\brequire\(\s*['"]([^'"]+)['"]\s*\)/gm;
-
-/** The packages (bare specifiers, as written) that the bundled modules of ours import. */
-export function importedPackages(project: string, sources: readonly string[]): string[] {
-  const packages = new Set<string>();
-  for (const source of sources.filter(isOurs)) {
-    const text = readFileSync(join(project, source), 'utf8');
-    for (const match of text.matchAll(IMPORTS)) {
-      const specifier = match[1] ?? match[2] ?? '';
-      if (specifier !== '' && !specifier.startsWith('.')) packages.add(specifier);
-    }
-  }
-  return [...packages].sort();
+/** What the app's modules take from one package. */
+interface PackageUse {
+  names: Set<string>;
+  namespace: boolean;
+  default: boolean;
 }
 
-function baselineEntry(packages: readonly string[]): string {
+/**
+ * What the bundled modules of ours import from each package (bare specifiers, as written): the
+ * names, a default or a whole namespace; type-only imports left out.
+ */
+export function importedPackages(
+  project: string,
+  sources: readonly string[],
+): Map<string, PackageUse> {
+  const packages = new Map<string, PackageUse>();
+  const add = ({ specifier, names, ...whole }: ModuleImport) => {
+    if (specifier.startsWith('.')) return;
+    const use = packages.get(specifier) ?? { names: new Set(), namespace: false, default: false };
+    for (const name of names) use.names.add(name);
+    use.namespace ||= whole.namespace;
+    use.default ||= whole.default;
+    packages.set(specifier, use);
+  };
+  for (const source of sources.filter(isOurs)) {
+    moduleImports(source, readFileSync(join(project, source), 'utf8')).forEach(add);
+    // JSX compiles to calls into React's runtime, imported by the compiler rather than the code.
+    if (source.endsWith('.tsx')) {
+      add({
+        specifier: 'react/jsx-runtime',
+        names: ['jsx', 'jsxs', 'Fragment'],
+        default: false,
+        namespace: false,
+      });
+    }
+  }
+  return new Map([...packages].sort(([a], [b]) => (a < b ? -1 : 1)));
+}
+
+/**
+ * The dependencies alone: every name the app takes from each package, kept alive in a global
+ * (tree shaking drops what nothing uses, and a bare `import 'pkg'` of a package without side
+ * effects altogether), and a root that renders nothing.
+ */
+function baselineEntry(packages: ReadonlyMap<string, PackageUse>): string {
+  const imports: string[] = [];
+  const kept: string[] = [];
+  let count = 0;
+  for (const [name, used] of packages) {
+    const local = () => {
+      const alias = `kept${count++}`;
+      kept.push(alias);
+      return alias;
+    };
+    const parts: string[] = [];
+    if (used.default) parts.push(local());
+    if (used.names.size > 0) {
+      const named = [...used.names].sort().map((imported) => `${imported} as ${local()}`);
+      parts.push(`{ ${named.join(', ')} }`);
+    }
+    if (parts.length > 0) imports.push(`import ${parts.join(', ')} from '${name}';`);
+    if (used.namespace) imports.push(`import * as ${local()} from '${name}';`);
+    if (parts.length === 0 && !used.namespace) imports.push(`import '${name}';`);
+  }
   return [
-    '// The dependencies alone: what the app imports, and a root that renders nothing.',
-    ...packages.map((name) => `import '${name}';`),
     "import { registerRootComponent } from 'expo';",
+    ...imports,
     '',
+    `(globalThis as { baselineKept?: unknown }).baselineKept = [${kept.join(', ')}];`,
     'registerRootComponent(() => null);',
     '',
   ].join('\n');
@@ -154,8 +205,9 @@ export const codeWeight: Benchmark = {
     const project = mkdtempSync(join(tmpdir(), 'filamo-weight-'));
     const modules = join(project, 'node_modules');
     try {
-      for (const file of PROJECT_FILES)
+      for (const file of PROJECT_FILES.filter((name) => existsSync(join(ROOT, name)))) {
         cpSync(join(ROOT, file), join(project, file), { recursive: true });
+      }
       symlinkSync(join(ROOT, 'node_modules'), modules, 'dir');
       const app = await exportAndroid(project, join(project, 'out-app'));
 
@@ -188,7 +240,8 @@ export const codeWeight: Benchmark = {
       return {
         notes: [
           `both built with \`expo export --platform android\` offline in a scratch copy; the baseline ` +
-            `imports the ${packages.length} packages the app's modules import and renders nothing`,
+            `imports what the app's modules take from ${packages.size} packages, keeps it alive ` +
+            'and renders nothing',
           `heaviest of our modules by mapped bytecode: ` +
             ours
               .slice(0, 3)

@@ -3,14 +3,16 @@ import { boundedAnswers } from './bounded_answers';
 import { cameraMemory } from './camera_memory';
 import { codeWeight } from './code_weight';
 import { emailRule } from './email_rule';
+import { firstContent } from './first_content';
 import { openClose } from './open_close';
 import { runBenchmarks, type Benchmark } from './runner';
 import { summaryPoll } from './summary_poll';
 import { summaryTraffic } from './summary_traffic';
 
-// The poll benchmark comes last, so its ratio is the run's last line.
+// The poll benchmark comes last, so its ratios are the run's last lines.
 const BENCHMARKS: Benchmark[] = [
   codeWeight,
+  firstContent,
   openClose,
   summaryTraffic,
   cameraMemory,

@@ -1,37 +1,36 @@
 // The JavaScript cost of one poll tick of the summary screen (answer decoding and parsing, state
-// update, derived layout) against JSON.parse of the same answer text alone.
+// update, derived layout) against JSON.parse of the same answer text alone: in this process, and
+// in a Node without its JIT compiler (`--jitless`), closer to what Hermes on the phone does.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { startDevCloud } from '../devcloud';
 import { DevCloudClient, header } from '../devcloud/testing';
 import { isJsonObject } from '../src/core/json';
 import { encodeQueryComponent } from '../src/core/uri';
-import type {
-  HeaderPair,
-  HttpRequest,
-  HttpResponse,
-  HttpTransport,
-} from '../src/platform/http/types';
-import { FakeLifecycle, FakePreferences } from '../src/platform/fakes';
-import { PrinterSummary } from '../src/printer_summary/controller';
-import { Dialogs } from '../src/ui/dialogs';
-import { Messenger } from '../src/ui/messenger';
 import { CONFIG_QUERY, printFile, statusQuery } from '../src/printer_summary/poll';
 import { bestThumbnail, thumbnailPath } from '../src/printer_summary/preview';
-import { median, timeAsync, timeSync, type Benchmark } from './runner';
-import { SteppedClock } from './stepped_clock';
+import {
+  ROUNDS,
+  saveAnswers,
+  timeTicks,
+  type Answer,
+  type TickInput,
+  type TickTimes,
+} from './poll_ticks';
+import { median, type Benchmark, type Row } from './runner';
 
-const RELAY = 'https://relay.bench.test';
 const BATCH = 1000;
-const ROUNDS = 41;
-const GOAL = 2;
+/** Without a JIT every call is many times slower: fewer of them, in as many rounds. */
+const JITLESS_BATCH = 100;
+const GOAL = 1.5;
+const JITLESS_GOAL = 2.5;
 const LIST = '/printer/objects/list';
 
-export interface Answer {
-  type: string;
-  bytes: Uint8Array;
-}
-
 /** The printing demo printer's answers to the screen's reads, as its relay sent them. */
-export async function printerAnswers(): Promise<{ query: string; answers: Map<string, Answer> }> {
+export async function printerAnswers(): Promise<TickInput> {
   const cloud = await startDevCloud({ ephemeral: true });
   const client = new DevCloudClient(cloud);
   try {
@@ -64,94 +63,73 @@ export async function printerAnswers(): Promise<{ query: string; answers: Map<st
   }
 }
 
-/**
- * A relay answered from memory with answers made in advance, so that what is timed is the
- * screen's own work and not the stand-in's.
- */
-function memoryRelay(answers: Map<string, Answer>): HttpTransport {
-  const ready = (status: number, headers: HeaderPair[], bytes: Uint8Array) => {
-    const body = Promise.resolve(bytes);
-    return Promise.resolve<HttpResponse>({ status, headers, body: () => body });
-  };
-  const ticket = ready(302, [['set-cookie', 'relay=bench; Path=/; HttpOnly']], new Uint8Array());
-  const byPath = new Map(
-    [...answers].map(([path, { type, bytes }]) => [
-      path,
-      ready(200, [['content-type', type]], bytes),
-    ]),
-  );
-  return {
-    send: (request: HttpRequest) => {
-      const path = request.url.slice(RELAY.length);
-      if (path.startsWith('/api/kora-connect')) return ticket;
-      return byPath.get(path) ?? Promise.reject(new Error(`unexpected request ${path}`));
-    },
-    close: () => undefined,
-  };
+const CHILD = join(__dirname, 'summary_poll_jitless.ts');
+
+/** The same timing in a Node started with `--jitless`, over the same answers. */
+async function timeTicksJitless(input: TickInput): Promise<TickTimes> {
+  const dir = mkdtempSync(join(tmpdir(), 'filamo-poll-'));
+  const file = join(dir, 'answers.json');
+  try {
+    saveAnswers(file, input, JITLESS_BATCH);
+    const args = ['--jitless', '--import', 'tsx', CHILD, file];
+    const output = await new Promise<string>((resolve, reject) => {
+      const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+      let out = '';
+      // Node warns that --jitless turns WebAssembly off; only a failure's own words are shown.
+      let err = '';
+      child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
+      child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString('utf8')));
+      child.on('error', reject);
+      child.on('close', (code) =>
+        code === 0
+          ? resolve(out)
+          : reject(new Error(`the --jitless run failed (${code}):\n${err.slice(-2000)}`)),
+      );
+    });
+    return JSON.parse(output) as TickTimes;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
-/** A summary screen over the in-memory relay, after its first poll. */
-async function openScreen(
-  answers: Map<string, Answer>,
-  clock: SteppedClock,
-): Promise<PrinterSummary> {
-  const screen = new PrinterSummary({
-    id: 'bench',
-    name: 'Bench',
-    ticket: async () => `${RELAY}/api/kora-connect?ticket=t`,
-    platform: {
-      createHttp: () => memoryRelay(answers),
-      clock,
-      lifecycle: new FakeLifecycle(),
-      preferences: new FakePreferences(),
-    },
-    ui: { dialogs: new Dialogs(), messenger: new Messenger() },
-  });
-  await new Promise((resolve) => setImmediate(resolve));
-  if (Object.keys(screen.state.status).length === 0) throw new Error('the first poll failed');
-  // A view redraws on every change; this listener reads what such a redraw reads first.
-  screen.subscribe(() => void screen.state.layout.heaters);
-  return screen;
+// Each round's batches ran back to back, so their ratio holds even on a busy machine.
+const ratioOf = (us: number[], parses: number[]) =>
+  median(us.map((value, i) => value / (parses[i] ?? value)));
+
+function rows(times: TickTimes, suffix: string): Row[] {
+  const cells = (us: number[], against: number | null) => {
+    const m = median(us);
+    return [
+      `${m.toFixed(2)} µs`,
+      `${Math.round(1e6 / m)}`,
+      against === null ? '' : against.toFixed(2),
+    ];
+  };
+  return [
+    [`poll tick${suffix}`, ...cells(times.ticks, ratioOf(times.ticks, times.parses))],
+    [
+      `poll tick, Node's timers${suffix}`,
+      ...cells(times.timedTicks, ratioOf(times.timedTicks, times.parses)),
+    ],
+    [`JSON.parse${suffix}`, ...cells(times.parses, null)],
+  ];
 }
+
+const verdict = (label: string, ratio: number, goal: number) =>
+  `ratio poll tick / JSON.parse${label}: ${ratio.toFixed(2)} ` +
+  `(goal ≤ ${goal}, ${ratio <= goal ? 'met' : 'missed'})`;
 
 export const summaryPoll: Benchmark = {
   name: 'summary-poll',
   title: 'one poll tick of the summary screen against JSON.parse of its answer',
   async run() {
-    const { query, answers } = await printerAnswers();
+    const input = await printerAnswers();
+    const { query, answers } = input;
     const text = new TextDecoder().decode(answers.get(query)?.bytes);
-    const held = await openScreen(answers, new SteppedClock(true));
-    const timed = await openScreen(answers, new SteppedClock(false));
-    const tick = () => held.poll();
-    const timedTick = () => timed.poll();
-    const parse = () => JSON.parse(text) as unknown;
-
-    // Warm all three up, then time them in turn, round after round, so all see the same machine.
-    await timeAsync(tick, BATCH);
-    await timeAsync(timedTick, BATCH);
-    timeSync(parse, BATCH);
-    const ticks: number[] = [];
-    const timedTicks: number[] = [];
-    const parses: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      ticks.push(await timeAsync(tick, BATCH));
-      timedTicks.push(await timeAsync(timedTick, BATCH));
-      parses.push(timeSync(parse, BATCH));
-    }
-    held.dispose();
-    timed.dispose();
-
-    // Each round's batches ran back to back, so their ratio holds even on a busy machine.
-    const ratio = median(ticks.map((us, i) => us / (parses[i] ?? us)));
-    const timedRatio = median(timedTicks.map((us, i) => us / (parses[i] ?? us)));
-    const cells = (us: number[], against: number | null) => {
-      const m = median(us);
-      return [
-        `${m.toFixed(2)} µs`,
-        `${Math.round(1e6 / m)}`,
-        against === null ? '' : against.toFixed(2),
-      ];
-    };
+    const jit = await timeTicks(input, BATCH);
+    const jitless = await timeTicksJitless(input);
+    const ratio = ratioOf(jit.ticks, jit.parses);
+    const jitlessRatio = ratioOf(jitless.ticks, jitless.parses);
     const objects = query.split('?')[1]?.split('&').length ?? 0;
     return {
       notes: [
@@ -161,17 +139,15 @@ export const summaryPoll: Benchmark = {
           'layout, with a listener reading it; every 60th tick also reads the configured maxima',
         'the relay answers from memory; the 14-second limit timers are only kept (first row) or ' +
           "Node's own (second row)",
-        `${ROUNDS} rounds of ${BATCH} calls of each, in turn; medians`,
+        `${ROUNDS} rounds of ${BATCH} calls of each, in turn, in this process; then ${ROUNDS} ` +
+          `rounds of ${JITLESS_BATCH} in a Node started with --jitless (no JIT compiler, as on ` +
+          'Hermes); medians',
       ],
       columns: ['per call', 'calls/s', '÷ parse'],
-      rows: [
-        ['poll tick', ...cells(ticks, ratio)],
-        ["poll tick, Node's timers", ...cells(timedTicks, timedRatio)],
-        ['JSON.parse', ...cells(parses, null)],
-      ],
-      verdict:
-        `ratio poll tick / JSON.parse: ${ratio.toFixed(2)} ` +
-        `(goal ≤ ${GOAL}, ${ratio <= GOAL ? 'met' : 'missed'})`,
+      rows: [...rows(jit, ''), ...rows(jitless, ', --jitless')],
+      verdict: [verdict('', ratio, GOAL), verdict(', jitless', jitlessRatio, JITLESS_GOAL)].join(
+        '\n  ',
+      ),
     };
   },
 };

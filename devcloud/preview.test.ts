@@ -1,8 +1,9 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { get } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { fetch } from 'undici';
 
@@ -11,7 +12,7 @@ import { BRIDGE_PATH } from '../src/platform/http/bridge_protocol';
 import { EDITOR_LAYOUT_SCRIPT, connectionMessageScript } from '../src/printer_page/page_scripts';
 import { closeServer, listenLoopback } from './http_util';
 import { startDevCloud, type DevCloud } from './index';
-import { bridgeTarget, previewHandler } from './preview';
+import { bridgeTarget, contentEncoding, previewHandler } from './preview';
 import { DevCloudClient, header, type RequestOptions } from './testing';
 
 let dir: string;
@@ -233,6 +234,72 @@ describe('web build', () => {
     expect(await rawStatus(path)).toBe(404);
   });
 
+  const SCRIPT = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+  const CODE = `console.log(${JSON.stringify('Filamo '.repeat(200))});`;
+
+  function file(path: string, content: string | Buffer): void {
+    mkdirSync(join(dir, path, '..'), { recursive: true });
+    writeFileSync(join(dir, path), content);
+  }
+
+  const get = (path: string, acceptEncoding?: string) =>
+    client.send('GET', `${preview}${path}`, {
+      origin: null,
+      headers: acceptEncoding === undefined ? [] : [['Accept-Encoding', acceptEncoding]],
+    });
+
+  test.each<[string | undefined, string | undefined]>([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('text sent to a browser that accepts %p goes %p', async (accepted, encoding) => {
+    file(SCRIPT, CODE);
+    const reply = await get(SCRIPT, accepted);
+    expect(header(reply, 'content-encoding')).toBe(encoding);
+    expect(header(reply, 'vary')).toBe('Accept-Encoding');
+    const decode = { br: brotliDecompressSync, gzip: gunzipSync }[encoding ?? ''] ?? Buffer.from;
+    const body = decode(reply.bytes);
+    expect(body.toString('utf8')).toBe(CODE);
+    if (encoding) expect(reply.bytes.length).toBeLessThan(CODE.length / 10);
+  });
+
+  test('a picture goes as it is, whatever the browser accepts', async () => {
+    const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+    file('/assets/logo.0123456789abcdef0123456789abcdef.png', png);
+    const reply = await get('/assets/logo.0123456789abcdef0123456789abcdef.png', 'gzip, br');
+    expect(header(reply, 'content-encoding')).toBeUndefined();
+    expect(reply.bytes).toEqual(png);
+  });
+
+  test('a file written anew is sent anew, compressed', async () => {
+    file('/_expo/static/js/web/late.js', 'first();');
+    expect(gunzipSync((await get('/_expo/static/js/web/late.js', 'gzip')).bytes).toString()).toBe(
+      'first();',
+    );
+    file('/_expo/static/js/web/late.js', 'second(); second();');
+    expect(gunzipSync((await get('/_expo/static/js/web/late.js', 'gzip')).bytes).toString()).toBe(
+      'second(); second();',
+    );
+  });
+
+  test.each<[string, string]>([
+    ['/', 'no-store'],
+    ['/index.html', 'no-store'],
+    ['/metadata.json', 'no-store'],
+    [SCRIPT, 'public, max-age=31536000, immutable'],
+    [`${SCRIPT}.map`, 'public, max-age=31536000, immutable'],
+    [
+      '/assets/node_modules/x/close-icon.0123456789abcdef0123456789abcdef@4x.png',
+      'public, max-age=31536000, immutable',
+    ],
+  ])('%s is kept by the browser: %s', async (path, cacheControl) => {
+    if (path !== '/') file(path, '{}');
+    const reply = await get(path, 'gzip');
+    expect(reply.status).toBe(200);
+    expect(header(reply, 'cache-control')).toBe(cacheControl);
+  });
+
   test('a service started without the preview has no preview origin', async () => {
     const plain = await startDevCloud();
     try {
@@ -241,4 +308,17 @@ describe('web build', () => {
       await plain.stop();
     }
   });
+});
+
+test.each<[string, string | null]>([
+  ['br, gzip', 'br'],
+  ['GZIP', 'gzip'],
+  ['gzip;q=1.0, br;q=0.0', 'gzip'],
+  ['*;q=0.5, br;q=0', 'gzip'],
+  ['*', 'br'],
+  ['gzip;q=0, br;q=0', null],
+  ['deflate', null],
+  ['', null],
+])('Accept-Encoding %p is answered in %p', (accepted, encoding) => {
+  expect(contentEncoding(accepted)).toBe(encoding);
 });

@@ -1,9 +1,11 @@
 // The browser preview: the app's exported web build on an origin of its own, the same site as the
 // relays (so their SameSite=Lax cookie reaches a relay page framed by the preview), and the bridge
 // through which the preview's transport performs its exchanges with the service and the relays.
-import { readFile } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
 import { BRIDGE_PATH, parseBridgeRequest } from '../src/platform/http/bridge_protocol';
 import { AnswerTooLarge, TransportError, type HttpTransport } from '../src/platform/http/types';
@@ -26,6 +28,7 @@ const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.json': 'application/json',
+  '.map': 'application/json',
   '.css': 'text/css; charset=utf-8',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -34,6 +37,44 @@ const TYPES: Record<string, string> = {
   '.ttf': 'font/ttf',
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
+};
+
+/** Types sent compressed when the browser takes it: text, JSON (source maps too) and SVG. */
+const COMPRESSIBLE = /^(text\/|application\/json|image\/svg\+xml)/;
+
+/**
+ * The export names its scripts and assets after their content ("index-<hash>.js",
+ * "logo.<hash>.png"): such a file never changes, and the browser may keep it for good. The page
+ * and every other file are asked for again each time.
+ */
+const HASHED = /[.-][0-9a-f]{20,}(@\d+x)?\.[a-z0-9]+(\.map)?$/i;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+export type ContentEncoding = 'br' | 'gzip';
+
+/**
+ * The encoding to send in for an Accept-Encoding header: brotli when it is acceptable, else
+ * gzip; null for neither (no header, "identity", or both refused with q=0).
+ */
+export function contentEncoding(accepted: string | undefined): ContentEncoding | null {
+  const weights = new Map<string, number>();
+  for (const part of (accepted ?? '').split(',')) {
+    const [name = '', ...parameters] = part.split(';').map((piece) => piece.trim().toLowerCase());
+    if (name === '') continue;
+    const q = parameters.find((parameter) => parameter.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    weights.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  const weight = (name: ContentEncoding) => weights.get(name) ?? weights.get('*') ?? 0;
+  if (weight('br') > 0) return 'br';
+  if (weight('gzip') > 0) return 'gzip';
+  return null;
+}
+
+const compressors: Record<ContentEncoding, (bytes: Buffer) => Promise<Buffer>> = {
+  // A middle quality: the highest takes seconds for the app's script, which the browser waits for.
+  br: (bytes) => promisify(brotliCompress)(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } }),
+  gzip: (bytes) => promisify(gzip)(bytes, { level: 6 }),
 };
 
 /** The target as the bridge will send it, when it is one of `targets`; otherwise null. */
@@ -54,6 +95,20 @@ function notFound(res: ServerResponse): void {
 
 export function previewHandler(deps: PreviewDeps) {
   const root = resolve(deps.dir);
+  // Each file compressed once per encoding, again only when it has been written anew.
+  const compressed = new Map<string, { version: string; bytes: Promise<Buffer> }>();
+
+  function compress(full: string, version: string, bytes: Buffer, encoding: ContentEncoding) {
+    const key = `${encoding} ${full}`;
+    let kept = compressed.get(key);
+    if (kept?.version !== version) {
+      const made = { version, bytes: compressors[encoding](bytes) };
+      // A failure is not kept: the next request tries again.
+      made.bytes.catch(() => compressed.get(key) === made && compressed.delete(key));
+      compressed.set(key, (kept = made));
+    }
+    return kept.bytes;
+  }
 
   async function bridge(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (req.method !== 'POST') return sendJson(res, 405, { error: 'Método não permitido.' });
@@ -127,12 +182,27 @@ export function previewHandler(deps: PreviewDeps) {
     const full = resolve(root, relative);
     if (!full.startsWith(root + sep)) return notFound(res);
     let bytes: Buffer;
+    let version: string;
     try {
-      bytes = await readFile(full);
+      const [info, read] = await Promise.all([stat(full), readFile(full)]);
+      bytes = read;
+      version = `${info.mtimeMs} ${read.length}`;
     } catch {
       return notFound(res);
     }
-    send(res, 200, bytes, TYPES[extname(full).toLowerCase()] ?? 'application/octet-stream');
+    const type = TYPES[extname(full).toLowerCase()] ?? 'application/octet-stream';
+    const headers: Record<string, string> = {
+      'Cache-Control': HASHED.test(relative) ? IMMUTABLE : 'no-store',
+    };
+    if (COMPRESSIBLE.test(type)) {
+      headers['Vary'] = 'Accept-Encoding';
+      const encoding = contentEncoding(req.headers['accept-encoding']);
+      if (encoding !== null) {
+        bytes = await compress(full, version, bytes, encoding);
+        headers['Content-Encoding'] = encoding;
+      }
+    }
+    send(res, 200, bytes, type, headers);
   }
 
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {

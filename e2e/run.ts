@@ -24,7 +24,7 @@ void describe('the app in the browser', () => {
 
   after(() => preview?.close());
 
-  void test('the build holds the browser stand-ins and none of the phone-only libraries', () => {
+  void test('the build holds the browser stand-ins, no phone-only library, no oversized asset', () => {
     assert.deepEqual(webProblems(preview.webDir), []);
   });
 

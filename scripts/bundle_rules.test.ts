@@ -1,9 +1,18 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
+import appConfig from '../app.config';
 import { BRIDGE_PATH } from '../src/platform/http/bridge_protocol';
-import { androidProblems, standIns, webProblems } from './bundle_rules';
+import { appSources } from './icons';
+import {
+  androidProblems,
+  FONT_LIMIT,
+  IMAGE_LIMIT,
+  oversized,
+  standIns,
+  webProblems,
+} from './bundle_rules';
 
 let dist: string;
 
@@ -80,8 +89,79 @@ describe('the preview bundle', () => {
   });
 });
 
+test.each(['android', 'web'] as const)(
+  "the %s bundle holds Paper's built components alone, not its index or its sources",
+  (platform) => {
+    const kept = platform === 'android' ? phones() : webs();
+    const problems = platform === 'android' ? androidProblems : webProblems;
+    const paper = '/node_modules/react-native-paper/';
+    exported(platform, [...kept, `${paper}lib/module/components/Button/Button.js`]);
+    expect(problems(dist)).toEqual([]);
+    exported(platform, [
+      ...kept,
+      `${paper}lib/module/index.js`,
+      `${paper}src/components/Button/Button.tsx`,
+    ]);
+    expect(problems(dist)).toEqual([
+      `bundled, but a second copy of react-native-paper: ${paper}src/`,
+      `bundled, but every Paper component: ${paper}lib/module/index.js`,
+    ]);
+  },
+);
+
 test('a bundle exported without source maps cannot be checked', () => {
   exported('web', []);
   rmSync(join(dist, '_expo/static/js/web/index-1.js.map'));
   expect(webProblems(dist)).toEqual([expect.stringMatching(/^no source map in .*--source-maps$/)]);
+});
+
+describe('fonts and images', () => {
+  /** An asset of the export, `size` bytes that start as `head` (hex) does. */
+  function asset(file: string, size: number, head = '00') {
+    const path = join(dist, 'assets', file);
+    mkdirSync(dirname(path), { recursive: true });
+    const bytes = Buffer.alloc(size);
+    Buffer.from(head, 'hex').copy(bytes);
+    writeFileSync(path, bytes);
+  }
+
+  test('a font over 100 KB or an image over 64 KB fails either bundle, named or not', () => {
+    exported('android', phones());
+    exported('web', webs());
+    asset('fonts/Icons.ttf', FONT_LIMIT + 1);
+    asset('fonts/Small.woff2', FONT_LIMIT);
+    asset('branding/logo.png', IMAGE_LIMIT + 1);
+    asset('branding/logo@2x.png', IMAGE_LIMIT);
+    // The phone's assets have no extension: what they are shows in their first bytes.
+    asset('0a1b', IMAGE_LIMIT + 1, '89504e470d0a1a0a');
+    asset('2c3d', FONT_LIMIT + 1, '00010000');
+    asset('4e5f', FONT_LIMIT + 1, '7b7d');
+    const expected = [
+      'image over 64 KB: 0a1b (64 KB)',
+      'font over 100 KB: 2c3d (100 KB)',
+      'image over 64 KB: branding/logo.png (64 KB)',
+      'font over 100 KB: fonts/Icons.ttf (100 KB)',
+    ];
+    expect(androidProblems(dist)).toEqual(expected);
+    expect(webProblems(dist)).toEqual(expected);
+  });
+
+  test("the app's own are within their limits, and the launcher icon keeps its full size", () => {
+    const imported = appSources().flatMap((source) =>
+      [
+        ...readFileSync(source, 'utf8').matchAll(
+          /['"](\.[^'"]+\.(?:png|jpe?g|gif|webp|ttf|otf))['"]/g,
+        ),
+      ].map((match) => join(dirname(source), match[1] ?? '')),
+    );
+    expect(imported).toContainEqual(expect.stringMatching(/assets\/branding\/filamo-logo\.png$/));
+    expect(imported.map((file) => oversized(file, readFileSync(file)))).toEqual(
+      imported.map(() => null),
+    );
+    // A PNG's width and height follow its signature and its header chunk's name.
+    const launcher = readFileSync(
+      join(__dirname, '..', appConfig({ config: {} } as never).icon ?? ''),
+    );
+    expect([launcher.readUInt32BE(16), launcher.readUInt32BE(20)]).toEqual([1024, 1024]);
+  });
 });

@@ -11,7 +11,7 @@ import {
   type AppColours,
   type AppPalette,
 } from './index';
-import { coloursFromScheme, seedScheme } from './scheme';
+import { coloursFromScheme, seedScheme } from '../../scripts/palettes';
 
 describe('koraTheme', () => {
   const theme = koraTheme();

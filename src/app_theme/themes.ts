@@ -2,11 +2,8 @@ import { configureFonts, MD3DarkTheme, MD3LightTheme } from 'react-native-paper'
 
 import { colourFromArgb } from './colour';
 import { AppPalette, paletteIndex } from './palette';
-import { coloursFromScheme, seedScheme } from './scheme';
+import { koraDark, tealDark, tealLight } from './scheme_colours';
 import type { AppColours, AppTheme, ComponentTokens } from './types';
-
-const tealSeed = 0xff009688;
-const koraSeed = 0xff88d9f7;
 
 /** Material 3's own component looks, for themes that do not restyle components. */
 function materialComponents(colours: AppColours): ComponentTokens {
@@ -58,7 +55,7 @@ function materialComponents(colours: AppColours): ComponentTokens {
 }
 
 function tealTheme(dark: boolean): AppTheme {
-  const colours = coloursFromScheme(seedScheme(tealSeed, dark));
+  const colours = dark ? tealDark : tealLight;
   const base = dark ? MD3DarkTheme : MD3LightTheme;
   return { ...base, dark, colors: colours, components: materialComponents(colours) };
 }
@@ -67,7 +64,7 @@ function tealTheme(dark: boolean): AppTheme {
 export function koraTheme(): AppTheme {
   const hex = colourFromArgb;
   const colours: AppColours = {
-    ...coloursFromScheme(seedScheme(koraSeed, true)),
+    ...koraDark,
     primary: hex(0xff88d9f7),
     onPrimary: hex(0xff102840),
     surface: hex(0xff244259),

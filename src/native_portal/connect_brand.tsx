@@ -1,7 +1,9 @@
 import { Image, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
-import icon from '../../assets/branding/filamo-icon.png';
+// The launcher icon drawn at 144 px: four times the 36 points it is shown at, enough for the
+// densest screens; the 1024 px original stays the launcher's.
+import icon from '../../assets/branding/filamo-logo.png';
 import { AppBar } from '../ui/app_bar';
 
 /** The brand title: icon, name and maker line. */

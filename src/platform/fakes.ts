@@ -10,15 +10,16 @@ import type { PlatformDeps } from './index';
 import type { AppLifecycle, LifecycleState } from './lifecycle';
 import type { ExternalLinks } from './links';
 import type { Preferences } from './preferences';
+import type { SecureRandom } from './random';
 import type {
   PushAppOptions,
   PushAuthorization,
   PushMessage,
   PushMessaging,
+  SecureStorage,
   Unsubscribe,
-} from './push';
-import type { SecureRandom } from './random';
-import type { SecureStorage, WebViewData } from './types';
+  WebViewData,
+} from './types';
 
 export const testDeployment: Deployment = {
   serviceOrigin: 'https://connect.filamo.test',

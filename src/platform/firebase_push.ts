@@ -13,7 +13,7 @@ import {
 } from '@react-native-firebase/messaging';
 import { PermissionsAndroid } from 'react-native';
 
-import type { PushAuthorization, PushMessage, PushMessaging } from './push';
+import type { PushAuthorization, PushMessage, PushMessaging } from './types';
 
 export function authorizationOf(status: number): PushAuthorization {
   switch (status) {

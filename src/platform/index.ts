@@ -7,9 +7,8 @@ import type { AppLifecycle } from './lifecycle';
 import type { DisplayFrames } from './frames';
 import type { ExternalLinks } from './links';
 import type { Preferences } from './preferences';
-import type { PushMessaging } from './push';
 import type { SecureRandom } from './random';
-import type { SecureStorage, WebViewData } from './types';
+import type { PushMessaging, SecureStorage, WebViewData } from './types';
 
 /** Everything the app's logic needs from the phone, handed to controllers in one object. */
 export interface PlatformDeps {

@@ -3,7 +3,7 @@ import { getToken, hasPermission, onMessage } from '@react-native-firebase/messa
 import { PermissionsAndroid } from 'react-native';
 
 import { authorizationOf, firebasePush } from './firebase_push';
-import type { PushMessage } from './push';
+import type { PushMessage } from './types';
 
 afterEach(() => jest.restoreAllMocks());
 

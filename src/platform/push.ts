@@ -1,48 +1,7 @@
 import { Platform } from 'react-native';
 
 import { firebasePush } from './firebase_push';
-
-/** The answers of the phone's notification permission that the app tells apart. */
-export type PushAuthorization = 'authorised' | 'provisional' | 'denied' | 'undetermined';
-
-/** The options a push app is initialised with, as the service hands them out. */
-export interface PushAppOptions {
-  apiKey: string;
-  appId: string;
-  messagingSenderId: string;
-  projectId: string;
-  iosBundleId?: string;
-}
-
-/** A push message: its data map and, when it has one, its notification part. */
-export interface PushMessage {
-  data: Readonly<Record<string, unknown>>;
-  notification: { title?: string; body?: string } | null;
-}
-
-export type Unsubscribe = () => void;
-
-/** The push service (Firebase Cloud Messaging on the phone), as the app uses it. */
-export interface PushMessaging {
-  /** False where there is no push service at all: background delivery then reads as not set up. */
-  readonly available: boolean;
-  /** Names of the push apps already initialised in this run. */
-  apps(): string[];
-  initializeDefaultApp(options: PushAppOptions): Promise<void>;
-  /** No alert, badge or sound from the system while the app is in the foreground. */
-  disableForegroundPresentation(): Promise<void>;
-  requestPermission(): Promise<PushAuthorization>;
-  /** The phone's current notification settings for the app. */
-  permission(): Promise<PushAuthorization>;
-  token(): Promise<string | null>;
-  onTokenRefresh(listener: (token: string) => void): Unsubscribe;
-  /** Messages whose notification was tapped while the app ran in the background. */
-  onNotificationOpened(listener: (message: PushMessage) => void): Unsubscribe;
-  /** Messages received while the app is in the foreground. */
-  onMessage(listener: (message: PushMessage) => void): Unsubscribe;
-  /** The message whose notification launched the app, once. */
-  initialNotification(): Promise<PushMessage | null>;
-}
+import type { PushMessaging } from './types';
 
 /** The phone's push service; the browser preview takes `push.web.ts` under the same import. */
 export function phonePush(): PushMessaging {

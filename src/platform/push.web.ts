@@ -1,4 +1,4 @@
-import type { PushMessaging } from './push';
+import type { PushMessaging } from './types';
 
 /*
  * The browser preview has no push service: nothing can deliver a message to a page that is not

@@ -1,7 +1,7 @@
 import type { JsonObject } from '../core/json';
 import { jsonResponse } from '../platform/fakes';
 import { headerValue } from '../platform/http/types';
-import type { PushAuthorization } from '../platform/push';
+import type { PushAuthorization } from '../platform/types';
 import { ApiFailure } from '../server_api';
 import { failureOf } from '../server_api/test_support';
 import { deferred, flush } from '../testing/test_async';

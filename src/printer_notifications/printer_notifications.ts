@@ -5,7 +5,7 @@ import type { Clock } from '../platform/clock';
 import type { HostChannels } from '../platform/host_channels';
 import { readFlag, writeFlag } from '../platform/preference_flags';
 import type { Preferences } from '../platform/preferences';
-import type { PushAppOptions, PushMessage, PushMessaging, Unsubscribe } from '../platform/push';
+import type { PushAppOptions, PushMessage, PushMessaging, Unsubscribe } from '../platform/types';
 import { randomHex, type SecureRandom } from '../platform/random';
 import {
   ApiFailure,

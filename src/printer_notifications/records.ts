@@ -1,6 +1,6 @@
 // The service's notification records and the push messages, read and written as the app uses them.
 import { isJsonObject, type JsonObject, type JsonValue } from '../core/json';
-import type { PushMessage } from '../platform/push';
+import type { PushMessage } from '../platform/types';
 import { NOTIFICATION_TEXTS } from './texts';
 
 /** The kinds of printer events, in the order of the default set and of the settings page. */

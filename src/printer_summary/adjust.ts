@@ -2,21 +2,11 @@
 // the maximum read back from the printer just before it is sent.
 import type { JsonValue } from '../core/json';
 import { GCODE_PATH, Refused, asCommand, heaterScript, type CommandHost } from './commands';
-import { objectOf, type HeaterObject } from './layout';
+import { objectOf } from './layout';
 import { mapAt } from './poll';
 import { number } from './relay';
+import type { HeaterDialogRequest, HeaterObject } from './state';
 import { SUMMARY_TEXTS, targetSent } from './texts';
-
-/** What the heater dialog opens with. */
-export interface HeaterDialogRequest {
-  heater: HeaterObject;
-  /** The heater's display name, "Bico" or "Mesa". */
-  label: string;
-  /** The highest target offered. */
-  upper: number;
-  /** The value the dialog starts at, 0..upper. */
-  start: number;
-}
 
 /** Rounds to the nearest integer, halves away from zero (2.5 gives 3, -2.5 gives -3). */
 export function roundHalfAway(value: number): number {

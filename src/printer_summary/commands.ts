@@ -6,11 +6,11 @@ import type { JsonObject, JsonValue } from '../core/json';
 import { encodeQueryComponent } from '../core/uri';
 import type { ConfirmRequest, Dialogs } from '../ui/dialogs';
 import type { Messenger } from '../ui/messenger';
-import { objectOf, type JogAxis } from './layout';
+import { objectOf } from './layout';
 import { mapAt, textForm } from './poll';
 import { IDLE_STATES, MOVABLE_STATES } from './print_states';
 import { number, type CallOptions, type RelayAnswer } from './relay';
-import type { SummaryFields, SummaryState } from './state';
+import type { JogAxis, SummaryFields, SummaryState } from './state';
 import { NOTICE_MS, SUMMARY_TEXTS } from './texts';
 
 /** The printer commands: motion, homing and the print job. */

@@ -7,18 +7,20 @@ import type { TimerHandle } from '../platform/clock';
 import type { HttpTransport } from '../platform/http/types';
 import type { LifecycleState } from '../platform/lifecycle';
 import type { UiServices } from '../ui';
-import { adjust, type AdjustHost, type HeaterDialogRequest } from './adjust';
+import { adjust, type AdjustHost } from './adjust';
 import { action, type ActionKind, type ActionOptions } from './commands';
 import { listFiles } from './files';
 import type { Preferences } from '../platform/preferences';
 import * as cameraOps from './camera';
-import { summaryLayout, type HeaterObject } from './layout';
+import { summaryLayout } from './layout';
 import { poll as runPoll, type PollHost } from './poll';
 import { loadPreview as runLoadPreview } from './preview';
 import * as relay from './relay';
 import {
   INITIAL_FIELDS,
   type GcodeFiles,
+  type HeaterDialogRequest,
+  type HeaterObject,
   type JogStep,
   type SummaryFields,
   type SummaryState,

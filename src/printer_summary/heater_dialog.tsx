@@ -5,7 +5,8 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { useAppTheme } from '../app_theme';
 import { FilledButton, LabelledIconButton } from '../ui/controls';
 import { Slider } from '../ui/slider';
-import { roundHalfAway, type HeaterDialogRequest } from './adjust';
+import { roundHalfAway } from './adjust';
+import type { HeaterDialogRequest } from './state';
 import { SUMMARY_TEXTS, degrees, heaterTitle } from './texts';
 
 export interface HeaterDialogProps {

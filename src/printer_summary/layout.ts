@@ -4,7 +4,17 @@ import { isJsonObject, type JsonObject, type JsonValue } from '../core/json';
 import { textForm } from './poll';
 import { number } from './relay';
 import { IDLE_STATES, MOVABLE_STATES } from './print_states';
-import type { JogStep, SummaryFields } from './state';
+import type {
+  HeaterCard,
+  HeaterObject,
+  JobLines,
+  JogAxis,
+  JogButton,
+  JogPair,
+  JogStep,
+  SummaryFields,
+  SummaryLayout,
+} from './state';
 import {
   STANDBY_TITLE,
   STATE_TITLES,
@@ -16,11 +26,17 @@ import {
 } from './texts';
 
 const EMPTY: JsonObject = {};
+// Read once: the layout is derived on every poll.
+const { nozzle: NOZZLE, bed: BED, missing: MISSING } = SUMMARY_TEXTS;
+
+/** A field map, or an empty map when the value is absent or not a map. */
+function fieldsOf(value: JsonValue | undefined): JsonObject {
+  return isJsonObject(value) ? value : EMPTY;
+}
 
 /** The object's field map, or an empty map when it is absent or not a map. */
 export function objectOf(status: JsonObject, name: string): JsonObject {
-  const value = status[name];
-  return isJsonObject(value) ? value : EMPTY;
+  return fieldsOf(status[name]);
 }
 
 export function statusTitle(state: string | null): string {
@@ -33,7 +49,7 @@ export function progressOf(status: JsonObject): number | null {
   const reported =
     isJsonObject(sdcard) && sdcard['progress'] !== undefined
       ? sdcard['progress']
-      : objectOf(status, 'display_status')['progress'];
+      : fieldsOf(status['display_status'])['progress'];
   const progress = number(reported);
   return progress === null ? null : Math.min(1, Math.max(0, progress));
 }
@@ -55,79 +71,15 @@ function known(value: JsonValue | undefined): string | null {
 
 /** "Camada 12 de 80", "Camada 12", or null without a current layer. */
 export function layerLine(stats: JsonObject): string | null {
-  const info = objectOf(stats, 'info');
+  const info = fieldsOf(stats['info']);
   const current = known(info['current_layer']);
   return current === null ? null : layerText(current, known(info['total_layer']));
-}
-
-/** The temperature with one decimal, or "—". */
-function temperatureText(value: JsonValue | undefined): string {
-  return number(value)?.toFixed(1) ?? SUMMARY_TEXTS.missing;
 }
 
 /** The target as Klipper reports it: a float, so 60 arrives as 60.0 and is written so. */
 function targetText(value: JsonValue | undefined): string {
   if (typeof value === 'number') return Number.isSafeInteger(value) ? `${value}.0` : String(value);
-  return known(value) ?? SUMMARY_TEXTS.missing;
-}
-
-export type HeaterObject = 'extruder' | 'heater_bed';
-
-export interface HeaterCard {
-  object: HeaterObject;
-  label: string;
-  text: string;
-  enabled: boolean;
-}
-
-export type JogAxis = 'X' | 'Y' | 'Z' | 'E';
-
-export interface JogButton {
-  axis: JogAxis;
-  /** Millimetres, signed. */
-  distance: number;
-  /** What pressing it runs: filament for "E", a move otherwise. */
-  kind: 'move' | 'extrude';
-  enabled: boolean;
-  /** Tooltip and accessibility label. */
-  label: string;
-  icon: 'arrow-left' | 'arrow-right' | 'arrow-up' | 'arrow-down';
-}
-
-/** One axis's buttons: the positive and the negative direction. */
-export interface JogPair {
-  plus: JogButton;
-  minus: JogButton;
-}
-
-/** The job part of the status card, shown while a print is active or complete. */
-export interface JobLines {
-  fileName: string;
-  progress: number | null;
-  progressText: string | null;
-  layerLine: string | null;
-  remainingLine: string | null;
-}
-
-export interface SummaryLayout {
-  /** print_stats → state, when it is a text. */
-  state: string | null;
-  active: boolean;
-  idle: boolean;
-  ready: boolean;
-  title: string;
-  job: JobLines | null;
-  /** Which print buttons show: pause while printing, resume while paused, cancel while active. */
-  printButtons: { pause: boolean; resume: boolean; cancel: boolean } | null;
-  printButtonsEnabled: boolean;
-  heaters: readonly [HeaterCard, HeaterCard];
-  /** The thumbnail of the file the status names, when one is held. */
-  thumbnail: Uint8Array | null;
-  /** File rows start prints: enabled only on an idle, ready printer and a free screen. */
-  filesEnabled: boolean;
-  moveShown: boolean;
-  homeEnabled: boolean;
-  jog: Readonly<Record<'x' | 'y' | 'z' | 'e', JogPair>>;
+  return known(value) ?? MISSING;
 }
 
 type LayoutInput = Pick<
@@ -188,12 +140,12 @@ const JOG_RECORDS = new Map<number, JogRecord>();
 function jogButtons(status: JsonObject, free: boolean, step: JogStep): JogRecord {
   let allowed = 0;
   if (free) {
-    const toolhead = objectOf(status, 'toolhead');
+    const toolhead = fieldsOf(status['toolhead']);
     const homed = textForm(toolhead['homed_axes']);
     if (homed.includes('x')) allowed |= 1;
     if (homed.includes('y')) allowed |= 2;
     if (homed.includes('z')) allowed |= 4;
-    const extruder = objectOf(status, 'extruder');
+    const extruder = fieldsOf(status['extruder']);
     if (extruder['can_extrude'] === true && toolhead['extruder'] === 'extruder') allowed |= 8;
   }
   const key = step * 16 + allowed;
@@ -211,34 +163,40 @@ export function jog(
   direction: 1 | -1,
 ): JogButton {
   const { status, busy, jogStep } = input;
-  const free = !busy && objectOf(status, 'webhooks')['state'] === 'ready';
+  const free = !busy && fieldsOf(status['webhooks'])['state'] === 'ready';
   const pair = jogButtons(status, free, jogStep)[AXIS_KEYS[axis]];
   return direction === 1 ? pair.plus : pair.minus;
 }
 
 function heaterCard(
-  input: LayoutInput,
+  heater: JsonValue | undefined,
   object: HeaterObject,
   label: string,
-  ready: boolean,
+  maxTemp: JsonValue | undefined,
+  adjustable: boolean,
 ): HeaterCard {
-  const heater = objectOf(input.status, object);
+  const fields = fieldsOf(heater);
+  const temperature = number(fields['temperature']);
   return {
     object,
     label,
-    text: heaterText(temperatureText(heater['temperature']), targetText(heater['target'])),
-    enabled: !input.busy && ready && number(input.maxTemps[object]) !== null,
+    text: heaterText(
+      temperature === null ? MISSING : temperature.toFixed(1),
+      targetText(fields['target']),
+    ),
+    enabled: adjustable && number(maxTemp) !== null,
   };
 }
 
 export function summaryLayout(input: LayoutInput): SummaryLayout {
-  const { status, busy } = input;
-  const stats = objectOf(status, 'print_stats');
+  const { status, busy, maxTemps, previewFile, previewImage } = input;
+  const stats = fieldsOf(status['print_stats']);
   const reported = stats['state'];
   const state = typeof reported === 'string' ? reported : null;
   const active = state === 'printing' || state === 'paused';
   const idle = state !== null && IDLE_STATES.has(state);
-  const ready = objectOf(status, 'webhooks')['state'] === 'ready';
+  const ready = fieldsOf(status['webhooks'])['state'] === 'ready';
+  const adjustable = !busy && ready;
 
   let job: JobLines | null = null;
   if (active || state === 'complete') {
@@ -252,7 +210,6 @@ export function summaryLayout(input: LayoutInput): SummaryLayout {
       remainingLine: remaining === null ? null : remainingText(remaining),
     };
   }
-  const { previewFile, previewImage } = input;
 
   return {
     state,
@@ -265,8 +222,8 @@ export function summaryLayout(input: LayoutInput): SummaryLayout {
       state === 'printing' ? PRINTING_BUTTONS : state === 'paused' ? PAUSED_BUTTONS : null,
     printButtonsEnabled: !busy,
     heaters: [
-      heaterCard(input, 'extruder', SUMMARY_TEXTS.nozzle, ready),
-      heaterCard(input, 'heater_bed', SUMMARY_TEXTS.bed, ready),
+      heaterCard(status['extruder'], 'extruder', NOZZLE, maxTemps['extruder'], adjustable),
+      heaterCard(status['heater_bed'], 'heater_bed', BED, maxTemps['heater_bed'], adjustable),
     ],
     thumbnail: previewImage !== null && previewFile === stats['filename'] ? previewImage : null,
     filesEnabled: !busy && idle && ready,

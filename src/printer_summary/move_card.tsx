@@ -4,8 +4,7 @@ import { List, SegmentedButtons, Text } from 'react-native-paper';
 import { useAppTheme } from '../app_theme';
 import { AppCard, LabelledIconButton } from '../ui/controls';
 import type { SummaryControls } from './controller';
-import type { JogButton, SummaryLayout } from './layout';
-import { JOG_STEPS, type JogStep } from './state';
+import { JOG_STEPS, type JogButton, type JogStep, type SummaryLayout } from './state';
 import { SUMMARY_TEXTS, millimetres, stepsSubtitle } from './texts';
 
 export interface MoveCardProps {

@@ -5,7 +5,7 @@ import { useAppTheme } from '../app_theme';
 import { AppCard } from '../ui/controls';
 import { ImageBytes } from './image_bytes';
 import type { SummaryControls } from './controller';
-import type { HeaterCard, SummaryLayout } from './layout';
+import type { HeaterCard, SummaryLayout } from './state';
 import { SUMMARY_TEXTS } from './texts';
 
 export interface HeaterRowProps {
