@@ -1,14 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Button,
-  Checkbox,
-  HelperText,
-  Text,
-  TextInput,
-  TouchableRipple,
-  useTheme,
-} from 'react-native-paper';
+import { Button, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 
 import type { Deployment } from '../../config/deployment';
 import { BrandAppBar } from '../../native_portal/connect_brand';
@@ -19,6 +11,7 @@ import { AccountFormController } from './controller';
 import { ACCOUNT_TEXTS } from './texts';
 import { NAME_MAX_LENGTH, type AccountValues } from './validation';
 import { FilledButton, TextField } from '../../ui/controls';
+import { CheckboxRow } from '../../ui/toggle_rows';
 
 export interface AccountFormProps {
   client: Pick<ServerApi, 'authenticate'>;
@@ -125,31 +118,13 @@ export function AccountForm({
         ) : (
           signUp && <HelperText type="info">{ACCOUNT_TEXTS.passwordHelper}</HelperText>
         )}
-        <TouchableRipple
-          onPress={() => setKeepAccess(!keepAccess)}
+        <CheckboxRow
+          label={ACCOUNT_TEXTS.keepTitle}
+          subtitle={ACCOUNT_TEXTS.keepSubtitle}
+          checked={keepAccess}
           disabled={busy}
-          accessibilityRole="checkbox"
-          accessibilityLabel={ACCOUNT_TEXTS.keepTitle}
-          // aria-checked rather than accessibilityState: react-native-web reads only the former.
-          aria-checked={keepAccess}
-        >
-          <View style={styles.checkRow}>
-            <View style={styles.checkTexts}>
-              <Text variant="bodyLarge" style={busy && styles.dimmed}>
-                {ACCOUNT_TEXTS.keepTitle}
-              </Text>
-              <Text
-                variant="bodyMedium"
-                style={[{ color: theme.colors.onSurfaceVariant }, busy && styles.dimmed]}
-              >
-                {ACCOUNT_TEXTS.keepSubtitle}
-              </Text>
-            </View>
-            <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
-              <Checkbox.Android status={keepAccess ? 'checked' : 'unchecked'} disabled={busy} />
-            </View>
-          </View>
-        </TouchableRipple>
+          onChange={setKeepAccess}
+        />
         {error !== null && (
           <Text style={[styles.error, { color: theme.colors.error }]}>{error}</Text>
         )}
@@ -185,9 +160,6 @@ const styles = StyleSheet.create({
   emailGap: { marginBottom: 16 },
   helperRow: { flexDirection: 'row' },
   helperGrow: { flex: 1 },
-  checkRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
-  checkTexts: { flex: 1 },
-  dimmed: { opacity: 0.38 },
   error: { marginVertical: 16 },
   submit: { marginTop: 20 },
   footer: {
