@@ -4,7 +4,7 @@ import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppBar } from '../ui/app_bar';
-import { FilledButton, OutlinedButton } from '../ui/controls';
+import { FilledButton, LOADING_LABEL, OutlinedButton } from '../ui/controls';
 import { useController } from '../ui/use_controller';
 import { ConnectionScannerController, type ConnectionScannerDeps } from './controller';
 import { SCANNER_TEXTS } from './texts';
@@ -54,7 +54,7 @@ export function ConnectionScannerPage({ finish, platform }: ConnectionScannerPag
   } else if (camera.starting) {
     overlay = (
       <View style={styles.centre}>
-        <ActivityIndicator testID="camera-starting" />
+        <ActivityIndicator testID="camera-starting" aria-label={LOADING_LABEL} />
       </View>
     );
   }

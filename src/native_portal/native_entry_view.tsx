@@ -42,11 +42,12 @@ export function NativeEntryScreen({ vault, platform, ui }: NativeEntryProps) {
   }
 
   return (
-    <View style={styles.fill}>
+    <View style={styles.fill} role="main">
       <BrandAppBar />
       {state.loading ? (
         <View style={styles.centre}>
-          <ActivityIndicator />
+          {/* The words beside it say what it waits for. */}
+          <ActivityIndicator aria-hidden />
           <Text style={styles.gap}>Abrindo Filamo…</Text>
         </View>
       ) : (

@@ -1,10 +1,10 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, ProgressBar, Text } from 'react-native-paper';
+import { Appbar, Button, Text } from 'react-native-paper';
 
 import { useAppTheme } from '../app_theme';
 import type { NotificationsPageInputs } from '../server_experience/pages';
 import { AppBar } from '../ui/app_bar';
-import { OutlinedButton } from '../ui/controls';
+import { ErrorText, OutlinedButton, ProgressLine } from '../ui/controls';
 import { CheckboxRow, SwitchRow } from '../ui/toggle_rows';
 import { useController } from '../ui/use_controller';
 import { NotificationsPageController } from './controller';
@@ -31,8 +31,8 @@ export function NotificationsPage({
         <Appbar.Content title={PAGE_TEXTS.title} />
       </AppBar>
       <ScrollView contentContainerStyle={styles.list}>
-        {busy && <ProgressBar indeterminate testID="notifications-progress" />}
-        {error !== null && <Text style={[styles.spaced, { color: colors.error }]}>{error}</Text>}
+        {busy && <ProgressLine testID="notifications-progress" />}
+        {error !== null && <ErrorText style={styles.spaced}>{error}</ErrorText>}
         <SwitchRow
           label={PAGE_TEXTS.enable}
           subtitle={PAGE_TEXTS.enableSubtitle}
@@ -48,7 +48,9 @@ export function NotificationsPage({
           onChange={(on) => page.setBackground(on)}
         />
         {view.message !== null && <Text style={styles.around}>{view.message}</Text>}
-        <Text style={styles.heading}>{PAGE_TEXTS.kindsHeading}</Text>
+        <Text role="heading" style={styles.heading}>
+          {PAGE_TEXTS.kindsHeading}
+        </Text>
         {view.kinds.map((kind) => (
           <CheckboxRow
             key={kind.key}
@@ -58,7 +60,9 @@ export function NotificationsPage({
             onChange={(ticked) => page.setKind(kind.key, ticked)}
           />
         ))}
-        <Text style={styles.heading}>{PAGE_TEXTS.printersHeading}</Text>
+        <Text role="heading" style={styles.heading}>
+          {PAGE_TEXTS.printersHeading}
+        </Text>
         <SwitchRow
           label={PAGE_TEXTS.allPrinters}
           checked={view.allPrinters}

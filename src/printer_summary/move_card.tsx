@@ -1,8 +1,10 @@
 import { StyleSheet, View } from 'react-native';
-import { List, SegmentedButtons, Text } from 'react-native-paper';
+import { useState } from 'react';
+import { SegmentedButtons, Text } from 'react-native-paper';
 
 import { useAppTheme } from '../app_theme';
 import { AppCard, LabelledIconButton } from '../ui/controls';
+import { Disclosure } from '../ui/disclosure';
 import type { SummaryControls } from './controller';
 import type { JogButton, SummaryLayout } from './layout';
 import { JOG_STEPS, type JogStep } from './state';
@@ -33,14 +35,16 @@ function Jog({ button, controls }: JogProps) {
 /** The "Mover" section: only while the printer may be moved (idle or paused). */
 export function MoveCard({ layout, jogStep, controls }: MoveCardProps) {
   const theme = useAppTheme();
+  const [open, setOpen] = useState(false);
   if (!layout.moveShown) return null;
   const { x, y, z, e } = layout.jog;
   return (
     <AppCard style={styles.card}>
-      <List.Accordion
+      <Disclosure
         title={SUMMARY_TEXTS.move}
-        description={stepsSubtitle(jogStep)}
-        style={styles.header}
+        subtitle={stepsSubtitle(jogStep)}
+        expanded={open}
+        onToggle={() => setOpen((was) => !was)}
       >
         <View style={styles.inside}>
           <SegmentedButtons
@@ -84,15 +88,14 @@ export function MoveCard({ layout, jogStep, controls }: MoveCardProps) {
             </View>
           </View>
         </View>
-      </List.Accordion>
+      </Disclosure>
     </AppCard>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { overflow: 'hidden' },
-  header: { backgroundColor: 'transparent' },
-  inside: { paddingHorizontal: 16, paddingBottom: 16, gap: 16 },
+  card: { overflow: 'hidden', paddingHorizontal: 16 },
+  inside: { paddingBottom: 16, gap: 16 },
   groups: {
     flexDirection: 'row',
     flexWrap: 'wrap',

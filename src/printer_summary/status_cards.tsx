@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Text, TouchableRipple } from 'react-native-paper';
 
 import { useAppTheme } from '../app_theme';
-import { AppCard } from '../ui/controls';
+import { AppCard, ProgressLine } from '../ui/controls';
 import { ImageBytes } from './image_bytes';
 import type { SummaryControls } from './controller';
 import type { HeaterCard, SummaryLayout } from './layout';
@@ -25,8 +25,8 @@ export function HeaterRow({ heaters, controls }: HeaterRowProps) {
             <TouchableRipple
               disabled={!heater.enabled}
               onPress={() => void controls.adjust(heater.object, heater.label)}
-              accessibilityRole="button"
-              accessibilityState={{ disabled: !heater.enabled }}
+              role="button"
+              aria-disabled={!heater.enabled}
               style={styles.heaterInside}
             >
               <View>
@@ -69,7 +69,12 @@ export function StatusCard({ layout, controls }: StatusCardProps) {
           </Text>
           {job.progress !== null && (
             <>
-              <ProgressBar progress={job.progress} style={styles.progress} testID="job-progress" />
+              <ProgressLine
+                label={SUMMARY_TEXTS.progress}
+                progress={job.progress}
+                style={styles.progress}
+                testID="job-progress"
+              />
               <Text variant="bodyMedium">{job.progressText}</Text>
             </>
           )}

@@ -37,6 +37,8 @@ export const PALETTE_LABELS: Readonly<Record<AppPalette, string>> = {
   escuro: 'Escuro',
 };
 
+const THEME_LABEL = 'Tema';
+
 /** Below this window width the drop-down no longer fits beside "Tema". */
 export const NARROW_WIDTH = 360;
 
@@ -81,8 +83,10 @@ function EntryRow({
     <TouchableRipple
       onPress={onPress}
       disabled={disabled}
-      accessibilityRole="button"
-      accessibilityState={{ disabled }}
+      role="button"
+      aria-disabled={disabled}
+      aria-label={title}
+      accessibilityHint={subtitle}
       style={[styles.entry, flush ? styles.flush : styles.indented]}
     >
       <View style={styles.entryRow}>
@@ -138,16 +142,18 @@ function PaletteDropdown({
           </OutlinedButton>
         }
       >
-        {appPalettes.map((choice) => (
-          <Menu.Item
-            key={choice}
-            title={PALETTE_LABELS[choice]}
-            onPress={() => {
-              setOpen(false);
-              onSelect(choice);
-            }}
-          />
-        ))}
+        <View role="menu" aria-label={THEME_LABEL}>
+          {appPalettes.map((choice) => (
+            <Menu.Item
+              key={choice}
+              title={PALETTE_LABELS[choice]}
+              onPress={() => {
+                setOpen(false);
+                onSelect(choice);
+              }}
+            />
+          ))}
+        </View>
       </Menu>
     </View>
   );
@@ -166,7 +172,7 @@ function ThemeRow({
     <>
       <Icon source="palette-outline" size={24} color={colors.onSurfaceVariant} />
       <Text variant="bodyLarge" style={styles.themeTitle}>
-        Tema
+        {THEME_LABEL}
       </Text>
     </>
   );
@@ -225,14 +231,18 @@ export function AccountPage(props: AccountPageProps) {
       <Button mode="text" icon="arrow-left" style={styles.back} onPress={props.onBackToPrinters}>
         {props.panelOpen ? 'Voltar à versão completa' : 'Voltar às impressoras'}
       </Button>
-      <Text variant="headlineSmall">Minha conta</Text>
+      <Text variant="headlineSmall" role="heading">
+        Minha conta
+      </Text>
       <View style={styles.gap16} />
       <AppCard style={styles.userCard}>
         <UserField icon="account-outline" label="Nome" value={userField(props.user, 'name')} />
         <UserField icon="email-outline" label="E-mail" value={userField(props.user, 'email')} />
       </AppCard>
       <View style={styles.gap16} />
-      <Text variant="titleMedium">Acesso e segurança</Text>
+      <Text variant="titleMedium" role="heading">
+        Acesso e segurança
+      </Text>
       <View style={styles.gap8} />
       <Text variant="bodyMedium">{keepAccessParagraph(props.keepAccess)}</Text>
       <EntryRow

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
-import { Button, FAB, ProgressBar, Text, Tooltip } from 'react-native-paper';
+import { Button, FAB, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { selectPalette, useAppPalette, useAppTheme } from '../app_theme';
@@ -25,7 +25,7 @@ import type { MainScreenInputs } from './inputs';
 import type { MainScreenPages } from './pages';
 import type { MainScreenSeams } from './seams';
 import { TEXTS } from './texts';
-import { LabelledIconButton } from '../ui/controls';
+import { ErrorText, LabelledIconButton, ProgressLine } from '../ui/controls';
 
 export interface ServerExperienceViewProps extends MainScreenInputs {
   platform: PlatformDeps;
@@ -84,7 +84,10 @@ export function ServerExperienceView(props: ServerExperienceViewProps) {
   if (!signedIn) {
     return (
       <View style={[styles.fill, { backgroundColor: theme.components.screen.background }]}>
-        <View style={[styles.fill, { paddingLeft: insets.left, paddingRight: insets.right }]}>
+        <View
+          style={[styles.fill, { paddingLeft: insets.left, paddingRight: insets.right }]}
+          role="main"
+        >
           <Pages page={page}>
             <View style={styles.centre}>
               <Button mode="text" onPress={() => screen.showPage(1)}>
@@ -111,11 +114,9 @@ export function ServerExperienceView(props: ServerExperienceViewProps) {
   const listShown = state.openView === null;
   return (
     <View style={[styles.fill, { backgroundColor: theme.components.screen.background }]}>
-      {state.busy && <ProgressBar indeterminate style={styles.busyLine} />}
-      {state.error !== null && (
-        <Text style={[styles.errorLine, { color: theme.colors.error }]}>{state.error}</Text>
-      )}
-      <View style={styles.fill}>
+      {state.busy && <ProgressLine style={styles.busyLine} />}
+      {state.error !== null && <ErrorText style={styles.errorLine}>{state.error}</ErrorText>}
+      <View style={styles.fill} role="main">
         <Pages page={page}>
           {listShown ? (
             <FleetPage
@@ -181,7 +182,7 @@ function Pages({ page, children }: { page: number; children: [ReactNode, ReactNo
             key={index}
             style={shown ? styles.fill : styles.hidden}
             pointerEvents={shown ? 'auto' : 'none'}
-            importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+            aria-hidden={!shown}
           >
             {child}
           </View>

@@ -23,7 +23,9 @@ export interface FrameOptions {
 export function TestFrame({ children, theme, metrics }: FrameOptions & { children: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={metrics ?? TEST_METRICS}>
-      <PaperProvider theme={theme ?? FRAME_THEME} settings={paperSettings}>{children}</PaperProvider>
+      <PaperProvider theme={theme ?? FRAME_THEME} settings={paperSettings}>
+        {children}
+      </PaperProvider>
     </SafeAreaProvider>
   );
 }

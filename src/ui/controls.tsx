@@ -1,13 +1,18 @@
+import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import {
   Button,
+  HelperText,
   IconButton,
+  ProgressBar,
   Surface,
+  Text,
   TextInput,
   Tooltip,
   type ButtonProps,
   type IconButtonProps,
   type SurfaceProps,
   type TextInputProps,
+  type TextProps,
 } from 'react-native-paper';
 
 import {
@@ -76,5 +81,85 @@ export function LabelledIconButton({ label, ...rest }: LabelledIconButtonProps) 
     <Tooltip title={label}>
       <IconButton {...rest} accessibilityLabel={label} />
     </Tooltip>
+  );
+}
+
+/** What an unnamed progress bar is read as. */
+export const LOADING_LABEL = 'Carregando…';
+
+export interface ProgressLineProps {
+  /** Read as the bar's name. */
+  label?: string;
+  /** Done so far, 0 to 1; absent while it cannot be told (the bar then runs to and fro). */
+  progress?: number;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** A progress bar that says what it measures and, when known, how far along it is. */
+export function ProgressLine({
+  label = LOADING_LABEL,
+  progress,
+  style,
+  testID,
+}: ProgressLineProps) {
+  const known = progress !== undefined;
+  const percent = known ? Math.round(Math.min(1, Math.max(0, progress)) * 100) : undefined;
+  return (
+    <ProgressBar
+      indeterminate={!known}
+      progress={progress}
+      aria-label={label}
+      aria-valuemin={known ? 0 : undefined}
+      aria-valuemax={known ? 100 : undefined}
+      aria-valuenow={percent}
+      aria-valuetext={known ? `${percent}%` : undefined}
+      aria-busy={!known}
+      style={style}
+      testID={testID}
+    />
+  );
+}
+
+export interface ErrorTextProps {
+  children: string;
+  variant?: TextProps<never>['variant'];
+  style?: StyleProp<TextStyle>;
+}
+
+/** An error sentence in the palette's error colour, announced as soon as it shows. */
+export function ErrorText({ children, variant, style }: ErrorTextProps) {
+  const { colors } = useAppTheme();
+  return (
+    <Text
+      variant={variant}
+      role="alert"
+      aria-live="assertive"
+      style={[{ color: colors.error }, style]}
+    >
+      {children}
+    </Text>
+  );
+}
+
+export interface FieldErrorProps {
+  children: string;
+  /** Kept in place, empty, while false, so the field below does not move. */
+  visible?: boolean;
+  style?: StyleProp<TextStyle>;
+}
+
+/** The error under a text field, announced as soon as it shows. */
+export function FieldError({ children, visible = true, style }: FieldErrorProps) {
+  return (
+    <HelperText
+      type="error"
+      visible={visible}
+      role={visible ? 'alert' : undefined}
+      aria-live={visible ? 'assertive' : undefined}
+      style={style}
+    >
+      {children}
+    </HelperText>
   );
 }

@@ -3,11 +3,18 @@ import type { ComponentProps, ComponentType, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { PaperProvider } from 'react-native-paper';
 
-type Settings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
+/** What Paper asks an icon for. */
+export interface IconProps {
+  name: string;
+  color?: string;
+  size: number;
+  direction: 'rtl' | 'ltr';
+  allowFontScaling?: boolean;
+  testID?: string;
+}
 
-/** How Paper asks for an icon: the glyph's name, colour, size and direction. */
-export type IconRenderer = NonNullable<Settings['icon']>;
-type IconProps = Parameters<IconRenderer>[0];
+/** Draws the icon Paper asks for. */
+export type IconRenderer = (props: IconProps) => ReactNode;
 
 /**
  * Icons are decoration here: a control that shows one carries the name itself (its label or
@@ -44,6 +51,8 @@ function fontIcon({ name, size, direction, ...rest }: IconProps): ReactNode {
 }
 
 /** Paper's settings for the whole app. */
-export const paperSettings: Settings = { icon: decorativeIcons(fontIcon) };
+export const paperSettings = {
+  icon: decorativeIcons(fontIcon),
+} satisfies ComponentProps<typeof PaperProvider>['settings'];
 
 const styles = StyleSheet.create({ glyph: { backgroundColor: 'transparent' } });

@@ -1,8 +1,8 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { useAppTheme } from '../app_theme';
-import { AppCard } from '../ui/controls';
+import { AppCard, ErrorText } from '../ui/controls';
 import { SwitchRow } from '../ui/toggle_rows';
 import { useController } from '../ui/use_controller';
 import { USAGE_TEXTS } from './texts';
@@ -35,9 +35,9 @@ export function UsagePreference({ client, usage }: UsagePreferenceProps) {
       </Text>
       {error !== null && (
         <>
-          <Text variant="bodySmall" style={[styles.error, { color: colors.error }]}>
+          <ErrorText variant="bodySmall" style={styles.error}>
             {error}
-          </Text>
+          </ErrorText>
           <Button mode="text" style={styles.retry} disabled={busy} onPress={() => change(false)}>
             {USAGE_TEXTS.retryDeletion}
           </Button>

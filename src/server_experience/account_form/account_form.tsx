@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, HelperText, Text, TextInput, useTheme } from 'react-native-paper';
+import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
 import type { Deployment } from '../../config/deployment';
 import { BrandAppBar } from '../../native_portal/connect_brand';
@@ -10,7 +10,7 @@ import { useController } from '../../ui/use_controller';
 import { AccountFormController } from './controller';
 import { ACCOUNT_TEXTS } from './texts';
 import { NAME_MAX_LENGTH, type AccountValues } from './validation';
-import { FilledButton, TextField } from '../../ui/controls';
+import { ErrorText, FieldError, FilledButton, TextField } from '../../ui/controls';
 import { CheckboxRow } from '../../ui/toggle_rows';
 
 export interface AccountFormProps {
@@ -34,7 +34,6 @@ export function AccountForm({
   deployment,
   usagePreference,
 }: AccountFormProps) {
-  const theme = useTheme();
   const [form, state] = useController(
     () => new AccountFormController({ client, links, deployment }),
   );
@@ -47,7 +46,7 @@ export function AccountForm({
       {/* The main screen already keeps this page inside the safe area. */}
       <BrandAppBar />
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
-        <Text variant="headlineSmall" style={styles.headline}>
+        <Text variant="headlineSmall" role="heading" style={styles.headline}>
           {signUp ? ACCOUNT_TEXTS.headlineSignUp : ACCOUNT_TEXTS.headlineSignIn}
         </Text>
         <Text style={styles.intro}>{ACCOUNT_TEXTS.intro}</Text>
@@ -68,9 +67,9 @@ export function AccountForm({
               error={!!fieldErrors?.name}
             />
             <View style={styles.helperRow}>
-              <HelperText type="error" visible={!!fieldErrors?.name} style={styles.helperGrow}>
+              <FieldError visible={!!fieldErrors?.name} style={styles.helperGrow}>
                 {fieldErrors?.name ?? ''}
-              </HelperText>
+              </FieldError>
               <HelperText type="info">{`${values.name.length}/${NAME_MAX_LENGTH}`}</HelperText>
             </View>
           </View>
@@ -87,7 +86,7 @@ export function AccountForm({
             disabled={busy}
             error={!!fieldErrors?.email}
           />
-          {!!fieldErrors?.email && <HelperText type="error">{fieldErrors.email}</HelperText>}
+          {!!fieldErrors?.email && <FieldError>{fieldErrors.email}</FieldError>}
         </View>
         <TextField
           label={ACCOUNT_TEXTS.password}
@@ -114,7 +113,7 @@ export function AccountForm({
           }
         />
         {fieldErrors?.password ? (
-          <HelperText type="error">{fieldErrors.password}</HelperText>
+          <FieldError>{fieldErrors.password}</FieldError>
         ) : (
           signUp && <HelperText type="info">{ACCOUNT_TEXTS.passwordHelper}</HelperText>
         )}
@@ -125,9 +124,7 @@ export function AccountForm({
           disabled={busy}
           onChange={setKeepAccess}
         />
-        {error !== null && (
-          <Text style={[styles.error, { color: theme.colors.error }]}>{error}</Text>
-        )}
+        {error !== null && <ErrorText style={styles.error}>{error}</ErrorText>}
         <FilledButton style={styles.submit} disabled={busy} onPress={submit}>
           {busy
             ? ACCOUNT_TEXTS.connecting

@@ -61,7 +61,7 @@ export function PrinterCard({
       <View style={[styles.clip, { borderRadius: radius }]}>
         <TouchableRipple
           onPress={() => setExpanded((value) => !value)}
-          accessibilityRole="button"
+          role="button"
           aria-expanded={expanded}
         >
           <View style={styles.row}>
