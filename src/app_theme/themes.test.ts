@@ -86,13 +86,18 @@ describe('koraTheme', () => {
       outlinedButton: {
         foreground: '#edf6ff',
         minWidth: 48,
-        minHeight: 44,
+        minHeight: 48,
         borderWidth: 1,
         borderColour: '#547c9f',
         radius: 8,
       },
       navigationBar: { background: '#102840', indicator: '#365a73' },
       dialog: { background: '#244259' },
+      onScreen: {
+        error: '#ffd5b4',
+        variant: '#c7e0f7',
+        footnote: 'rgba(255, 255, 255, 0.54)',
+      },
     });
   });
 });

@@ -1,10 +1,10 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 
 import { useAppTheme } from '../app_theme';
 import type { NotificationsPageInputs } from '../server_experience/pages';
-import { AppBar } from '../ui/app_bar';
-import { ErrorText, OutlinedButton, ProgressLine } from '../ui/controls';
+import { AppBar, BackAction } from '../ui/app_bar';
+import { ErrorText, OutlinedButton, ProgressLine, TextButton } from '../ui/controls';
 import { CheckboxRow, SwitchRow } from '../ui/toggle_rows';
 import { useController } from '../ui/use_controller';
 import { NotificationsPageController } from './controller';
@@ -18,7 +18,7 @@ export function NotificationsPage({
   messenger,
   finish,
 }: NotificationsPageInputs) {
-  const { colors } = useAppTheme();
+  const { components } = useAppTheme();
   const [page, state] = useController(
     () => new NotificationsPageController({ service, printers, host, messenger }),
   );
@@ -27,7 +27,7 @@ export function NotificationsPage({
   return (
     <View style={styles.fill}>
       <AppBar>
-        <Appbar.BackAction accessibilityLabel={PAGE_TEXTS.back} onPress={finish} />
+        <BackAction onPress={finish} />
         <Appbar.Content title={PAGE_TEXTS.title} />
       </AppBar>
       <ScrollView contentContainerStyle={styles.list}>
@@ -86,10 +86,8 @@ export function NotificationsPage({
         >
           {PAGE_TEXTS.test}
         </OutlinedButton>
-        <Button mode="text" onPress={() => page.openSettings()}>
-          {PAGE_TEXTS.settings}
-        </Button>
-        <Text style={[styles.closing, { color: colors.onSurfaceVariant }]}>
+        <TextButton onPress={() => page.openSettings()}>{PAGE_TEXTS.settings}</TextButton>
+        <Text style={[styles.closing, { color: components.onScreen.variant }]}>
           {PAGE_TEXTS.closing}
         </Text>
       </ScrollView>

@@ -1,8 +1,8 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon, List } from 'react-native-paper';
+import { Icon, List } from 'react-native-paper';
 
 import { useAppTheme } from '../app_theme';
-import { AppCard, ProgressLine } from '../ui/controls';
+import { AppCard, ProgressLine, TextButton } from '../ui/controls';
 import { Disclosure } from '../ui/disclosure';
 import type { SummaryControls } from './controller';
 import type { GcodeFiles } from './state';
@@ -38,9 +38,7 @@ export function FilesCard({ files, enabled, controls }: FilesCardProps) {
       >
         {files?.kind === 'pending' && <ProgressLine testID="files-progress" />}
         {files?.kind === 'failed' && (
-          <Button mode="text" onPress={() => controls.reloadFiles()}>
-            {SUMMARY_TEXTS.filesRetry}
-          </Button>
+          <TextButton onPress={() => controls.reloadFiles()}>{SUMMARY_TEXTS.filesRetry}</TextButton>
         )}
         {files?.kind === 'loaded' && files.paths.length === 0 && (
           <List.Item title={SUMMARY_TEXTS.noFiles} />

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 
 import { AppDialog } from '../ui/app_dialog';
-import { FilledButton, LabelledIconButton } from '../ui/controls';
+import { FilledButton, LabelledIconButton, TextButton } from '../ui/controls';
 import { Slider } from '../ui/slider';
 import { roundHalfAway, type HeaterDialogRequest } from './adjust';
 import { SUMMARY_TEXTS, degrees, heaterTitle } from './texts';
@@ -48,9 +48,7 @@ export function HeaterDialog({ request, onAnswer }: HeaterDialogProps) {
         <Text variant="bodySmall">{SUMMARY_TEXTS.offHint}</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button mode="text" onPress={() => onAnswer(null)}>
-          {SUMMARY_TEXTS.back}
-        </Button>
+        <TextButton onPress={() => onAnswer(null)}>{SUMMARY_TEXTS.back}</TextButton>
         <FilledButton onPress={() => onAnswer(value)}>{SUMMARY_TEXTS.apply}</FilledButton>
       </Dialog.Actions>
     </AppDialog>

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Text, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import { useAppTheme } from '../app_theme';
-import { AppCard, ProgressLine } from '../ui/controls';
+import { AppCard, ProgressLine, TextButton } from '../ui/controls';
 import { ImageBytes } from './image_bytes';
 import type { SummaryControls } from './controller';
 import type { HeaterCard, SummaryLayout } from './layout';
@@ -85,14 +85,14 @@ export function StatusCard({ layout, controls }: StatusCardProps) {
       {printButtons !== null && (
         <View style={styles.buttons}>
           {PRINT_BUTTONS.filter(({ kind }) => printButtons[kind]).map(({ kind, icon, label }) => (
-            <Button
+            <TextButton
               key={kind}
               icon={icon}
               disabled={!printButtonsEnabled}
               onPress={() => void controls.action(kind)}
             >
               {label}
-            </Button>
+            </TextButton>
           ))}
         </View>
       )}

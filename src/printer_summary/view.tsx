@@ -3,7 +3,7 @@ import { Appbar } from 'react-native-paper';
 
 import type { PlatformDeps } from '../platform';
 import type { UiServices } from '../ui';
-import { AppBar } from '../ui/app_bar';
+import { AppBar, BackAction } from '../ui/app_bar';
 import { ErrorText, ProgressLine } from '../ui/controls';
 import { useController } from '../ui/use_controller';
 import { CameraBox, CameraRow } from './camera_section';
@@ -13,7 +13,6 @@ import { HeaterDialog } from './heater_dialog';
 import { MoveCard } from './move_card';
 import type { SummaryState } from './state';
 import { HeaterRow, StatusCard } from './status_cards';
-import { SUMMARY_TEXTS } from './texts';
 
 export interface PrinterSummaryProps {
   /** The printer's id in the service. */
@@ -36,7 +35,7 @@ export function PrinterSummaryView(props: PrinterSummaryProps) {
   return (
     <View style={styles.fill}>
       <AppBar>
-        <Appbar.BackAction accessibilityLabel={SUMMARY_TEXTS.back} onPress={finish} />
+        <BackAction onPress={finish} />
         <Appbar.Content title={name} />
       </AppBar>
       <SummaryBody state={state} controls={screen} />

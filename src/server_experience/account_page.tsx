@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Divider, Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
+import { Divider, Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appPalettes, useAppTheme, type AppPalette } from '../app_theme';
@@ -8,7 +8,7 @@ import { AppVersionLabel } from '../app_version';
 import type { JsonObject } from '../core/json';
 import { ConnectBrand } from '../native_portal/connect_brand';
 import type { HostChannels } from '../platform/host_channels';
-import { AppCard, OutlinedButton } from '../ui/controls';
+import { AppCard, OutlinedButton, TextButton } from '../ui/controls';
 
 export interface AccountPageProps {
   user: JsonObject | null;
@@ -76,17 +76,15 @@ function EntryRow({
   disabled = false,
   flush = false,
 }: EntryRowProps) {
-  const { colors } = useAppTheme();
+  const { colors, components } = useAppTheme();
   const main = disabled ? colors.onSurfaceDisabled : colors.onSurface;
-  const secondary = disabled ? colors.onSurfaceDisabled : colors.onSurfaceVariant;
+  const secondary = disabled ? colors.onSurfaceDisabled : components.onScreen.variant;
   return (
     <TouchableRipple
       onPress={onPress}
       disabled={disabled}
       role="button"
       aria-disabled={disabled}
-      aria-label={title}
-      accessibilityHint={subtitle}
       style={[styles.entry, flush ? styles.flush : styles.indented]}
     >
       <View style={styles.entryRow}>
@@ -228,9 +226,9 @@ export function AccountPage(props: AccountPageProps) {
         onPress={props.onOpenNotifications}
         disabled={!props.notificationsReady}
       />
-      <Button mode="text" icon="arrow-left" style={styles.back} onPress={props.onBackToPrinters}>
+      <TextButton icon="arrow-left" style={styles.back} onPress={props.onBackToPrinters}>
         {props.panelOpen ? 'Voltar à versão completa' : 'Voltar às impressoras'}
-      </Button>
+      </TextButton>
       <Text variant="headlineSmall" role="heading">
         Minha conta
       </Text>

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
-import { Button, FAB, Text, Tooltip } from 'react-native-paper';
+import { FAB, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { selectPalette, useAppPalette, useAppTheme } from '../app_theme';
@@ -25,7 +25,7 @@ import type { MainScreenInputs } from './inputs';
 import type { MainScreenPages } from './pages';
 import type { MainScreenSeams } from './seams';
 import { TEXTS } from './texts';
-import { ErrorText, LabelledIconButton, ProgressLine } from '../ui/controls';
+import { ErrorText, LabelledIconButton, ProgressLine, TextButton } from '../ui/controls';
 
 export interface ServerExperienceViewProps extends MainScreenInputs {
   platform: PlatformDeps;
@@ -90,9 +90,7 @@ export function ServerExperienceView(props: ServerExperienceViewProps) {
         >
           <Pages page={page}>
             <View style={styles.centre}>
-              <Button mode="text" onPress={() => screen.showPage(1)}>
-                {TEXTS.signInToAdd}
-              </Button>
+              <TextButton onPress={() => screen.showPage(1)}>{TEXTS.signInToAdd}</TextButton>
             </View>
             <AccountForm
               client={client}
@@ -275,6 +273,7 @@ const styles = StyleSheet.create({
   errorLine: { padding: 12 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
   header: { height: 36, flexDirection: 'row', alignItems: 'center' },
-  headerButton: { margin: 0, width: 36, height: 36 },
+  // Within the 36-high row, with a target of a whole fingertip.
+  headerButton: { marginHorizontal: 0, marginVertical: -6 },
   headerName: { flex: 1, fontSize: 13 },
 });

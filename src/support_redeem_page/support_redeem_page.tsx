@@ -14,7 +14,7 @@ import type { AppNavigator } from '../ui/navigator';
 import { useController } from '../ui/use_controller';
 import { KEY_LENGTH, NAME_MAX_LENGTH, SupportRedeemController } from './controller';
 import { REDEEM_TEXTS } from './texts';
-import { AppBar } from '../ui/app_bar';
+import { AppBar, BackAction } from '../ui/app_bar';
 import { ErrorText, FilledButton, OutlinedButton, ProgressLine, TextField } from '../ui/controls';
 
 export interface SupportRedeemPageProps {
@@ -52,7 +52,7 @@ export function SupportRedeemPage({
   return (
     <View style={styles.fill}>
       <AppBar>
-        <Appbar.BackAction accessibilityLabel={REDEEM_TEXTS.back} onPress={() => finish()} />
+        <BackAction onPress={() => finish()} />
         <Appbar.Content
           title={addPrinter ? REDEEM_TEXTS.titleAddPrinter : REDEEM_TEXTS.titleByKey}
         />

@@ -13,3 +13,19 @@ export function AppBar({ children }: { children: ReactNode }) {
     </Appbar.Header>
   );
 }
+
+/** The app bar's back arrow, named "Voltar", with a finger-sized target. */
+export function BackAction({ onPress }: { onPress: () => void }) {
+  return (
+    <Appbar.Action
+      isLeading
+      icon="arrow-left"
+      accessibilityLabel={BACK}
+      onPress={onPress}
+      style={TARGET}
+    />
+  );
+}
+
+const BACK = 'Voltar';
+const TARGET = { width: 48, height: 48 };

@@ -71,7 +71,7 @@ describe('buttons', () => {
     ],
     [
       'outlined',
-      44,
+      48,
       (style, content) => (
         <OutlinedButton style={style} contentStyle={content}>
           Entrar

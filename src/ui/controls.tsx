@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import {
   Button,
@@ -47,14 +48,26 @@ export const FilledButton = themedButton(filledButtonProps);
 /** A secondary action, in the palette's outlined-button looks. */
 export const OutlinedButton = themedButton(outlinedButtonProps);
 
+/** A text button as tall as a fingertip. */
+export function TextButton({ contentStyle, ...rest }: ThemedButtonProps) {
+  return <Button {...rest} mode="text" contentStyle={[TALL, contentStyle]} />;
+}
+
 export type TextFieldProps = Omit<TextInputProps, 'mode'>;
 
 /** An outlined text field in the palette's field looks; a `ref` reaches Paper's input. */
 export function TextField({ style, outlineStyle, ...rest }: TextFieldProps) {
-  const looks = textFieldProps(useAppTheme());
+  const theme = useAppTheme();
+  const looks = textFieldProps(theme);
+  // Its label and outline turn the error colour that text reads in.
+  const errorLooks = useMemo(
+    () => ({ colors: { error: theme.components.onScreen.error } }),
+    [theme],
+  );
   return (
     <TextInput
       {...looks}
+      theme={rest.error ? errorLooks : undefined}
       {...rest}
       style={[looks.style, style]}
       outlineStyle={[looks.outlineStyle, outlineStyle]}
@@ -75,14 +88,19 @@ export type LabelledIconButtonProps = Omit<IconButtonProps, 'accessibilityLabel'
   label: string;
 };
 
-/** An icon button whose tooltip is also its accessibility label. */
-export function LabelledIconButton({ label, ...rest }: LabelledIconButtonProps) {
+/** An icon button whose tooltip is also its accessibility label, as big as a fingertip. */
+export function LabelledIconButton({ label, style, ...rest }: LabelledIconButtonProps) {
   return (
     <Tooltip title={label}>
-      <IconButton {...rest} accessibilityLabel={label} />
+      <IconButton {...rest} style={[FINGER, style]} accessibilityLabel={label} />
     </Tooltip>
   );
 }
+
+/** The least a control may measure each way, in dp. */
+export const TOUCH_TARGET = 48;
+const FINGER = { width: TOUCH_TARGET, height: TOUCH_TARGET };
+const TALL = { minHeight: TOUCH_TARGET };
 
 /** What an unnamed progress bar is read as. */
 export const LOADING_LABEL = 'Carregando…';
@@ -129,13 +147,13 @@ export interface ErrorTextProps {
 
 /** An error sentence in the palette's error colour, announced as soon as it shows. */
 export function ErrorText({ children, variant, style }: ErrorTextProps) {
-  const { colors } = useAppTheme();
+  const { onScreen } = useAppTheme().components;
   return (
     <Text
       variant={variant}
       role="alert"
       aria-live="assertive"
-      style={[{ color: colors.error }, style]}
+      style={[{ color: onScreen.error }, style]}
     >
       {children}
     </Text>
@@ -151,13 +169,14 @@ export interface FieldErrorProps {
 
 /** The error under a text field, announced as soon as it shows. */
 export function FieldError({ children, visible = true, style }: FieldErrorProps) {
+  const { onScreen } = useAppTheme().components;
   return (
     <HelperText
       type="error"
       visible={visible}
       role={visible ? 'alert' : undefined}
       aria-live={visible ? 'assertive' : undefined}
-      style={style}
+      style={[{ color: onScreen.error }, style]}
     >
       {children}
     </HelperText>

@@ -1,8 +1,8 @@
 import { useSyncExternalStore } from 'react';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 
 import { AppDialog } from './app_dialog';
-import { FilledButton } from './controls';
+import { FilledButton, TextButton } from './controls';
 import type { Dialogs } from './dialogs';
 
 /** Shows the confirmation dialogs; the affirmative action is the filled button. */
@@ -14,9 +14,7 @@ export function DialogHost({ dialogs }: { dialogs: Dialogs }) {
         <Text variant="bodyMedium">{dialog.text}</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button mode="text" onPress={() => dialog.answer(false)}>
-          {dialog.cancel}
-        </Button>
+        <TextButton onPress={() => dialog.answer(false)}>{dialog.cancel}</TextButton>
         <FilledButton onPress={() => dialog.answer(true)}>{dialog.confirm}</FilledButton>
       </Dialog.Actions>
     </AppDialog>

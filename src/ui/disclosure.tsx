@@ -15,20 +15,15 @@ export interface DisclosureRowProps {
 
 /** A row that opens and closes what follows it, and says whether it is open. */
 export function DisclosureRow({ title, subtitle, icon, expanded, onToggle }: DisclosureRowProps) {
-  const { colors } = useAppTheme();
+  const { colors, components } = useAppTheme();
   return (
-    <TouchableRipple
-      onPress={onToggle}
-      role="button"
-      aria-expanded={expanded}
-      aria-label={subtitle === undefined ? title : `${title}, ${subtitle}`}
-    >
+    <TouchableRipple onPress={onToggle} role="button" aria-expanded={expanded}>
       <View style={styles.row}>
         {icon !== undefined && <Icon source={icon} size={24} color={colors.onSurfaceVariant} />}
         <View style={styles.texts}>
           <Text variant="titleMedium">{title}</Text>
           {subtitle !== undefined && (
-            <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
+            <Text variant="bodyMedium" style={{ color: components.onScreen.variant }}>
               {subtitle}
             </Text>
           )}

@@ -32,7 +32,8 @@ function ToggleRow({
   titleVariant = 'bodyLarge',
   style,
 }: ToggleRowProps & { role: 'checkbox' | 'switch'; control: ReactNode }) {
-  const { colors } = useAppTheme();
+  const { colors, components } = useAppTheme();
+  const { onScreen } = components;
   return (
     <TouchableRipple
       onPress={() => onChange(!checked)}
@@ -55,7 +56,7 @@ function ToggleRow({
           {subtitle !== undefined && (
             <Text
               variant="bodyMedium"
-              style={{ color: disabled ? colors.onSurfaceDisabled : colors.onSurfaceVariant }}
+              style={{ color: disabled ? colors.onSurfaceDisabled : onScreen.variant }}
             >
               {subtitle}
             </Text>

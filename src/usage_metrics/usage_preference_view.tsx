@@ -1,8 +1,8 @@
 import { StyleSheet } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '../app_theme';
-import { AppCard, ErrorText } from '../ui/controls';
+import { AppCard, ErrorText, TextButton } from '../ui/controls';
 import { SwitchRow } from '../ui/toggle_rows';
 import { useController } from '../ui/use_controller';
 import { USAGE_TEXTS } from './texts';
@@ -38,9 +38,9 @@ export function UsagePreference({ client, usage }: UsagePreferenceProps) {
           <ErrorText variant="bodySmall" style={styles.error}>
             {error}
           </ErrorText>
-          <Button mode="text" style={styles.retry} disabled={busy} onPress={() => change(false)}>
+          <TextButton style={styles.retry} disabled={busy} onPress={() => change(false)}>
             {USAGE_TEXTS.retryDeletion}
-          </Button>
+          </TextButton>
         </>
       )}
     </AppCard>

@@ -1,7 +1,8 @@
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { HelperText, Text, TextInput } from 'react-native-paper';
 
+import { useAppTheme } from '../../app_theme';
 import type { Deployment } from '../../config/deployment';
 import { BrandAppBar } from '../../native_portal/connect_brand';
 import type { ExternalLinks } from '../../platform/links';
@@ -10,7 +11,14 @@ import { useController } from '../../ui/use_controller';
 import { AccountFormController } from './controller';
 import { ACCOUNT_TEXTS } from './texts';
 import { NAME_MAX_LENGTH, type AccountValues } from './validation';
-import { ErrorText, FieldError, FilledButton, TextField } from '../../ui/controls';
+import {
+  ErrorText,
+  FieldError,
+  FilledButton,
+  TextButton,
+  TextField,
+  TOUCH_TARGET,
+} from '../../ui/controls';
 import { CheckboxRow } from '../../ui/toggle_rows';
 
 export interface AccountFormProps {
@@ -34,6 +42,7 @@ export function AccountForm({
   deployment,
   usagePreference,
 }: AccountFormProps) {
+  const theme = useAppTheme();
   const [form, state] = useController(
     () => new AccountFormController({ client, links, deployment }),
   );
@@ -107,6 +116,7 @@ export function AccountForm({
               accessibilityLabel={
                 passwordShown ? ACCOUNT_TEXTS.hidePassword : ACCOUNT_TEXTS.showPassword
               }
+              style={styles.eye}
               forceTextInputFocus={false}
               onPress={() => form.togglePassword()}
             />
@@ -132,15 +142,17 @@ export function AccountForm({
               ? ACCOUNT_TEXTS.createAccount
               : ACCOUNT_TEXTS.signIn}
         </FilledButton>
-        <Button mode="text" disabled={busy} onPress={() => form.toggleMode()}>
+        <TextButton disabled={busy} onPress={() => form.toggleMode()}>
           {signUp ? ACCOUNT_TEXTS.haveAccount : ACCOUNT_TEXTS.wantAccount}
-        </Button>
+        </TextButton>
         {!signUp && (
-          <Button mode="text" disabled={busy} onPress={() => void form._recoverPassword()}>
+          <TextButton disabled={busy} onPress={() => void form._recoverPassword()}>
             {ACCOUNT_TEXTS.forgotPassword}
-          </Button>
+          </TextButton>
         )}
-        <Text style={styles.footer}>{ACCOUNT_TEXTS.footer}</Text>
+        <Text style={[styles.footer, { color: theme.components.onScreen.footnote }]}>
+          {ACCOUNT_TEXTS.footer}
+        </Text>
       </ScrollView>
     </View>
   );
@@ -159,10 +171,11 @@ const styles = StyleSheet.create({
   helperGrow: { flex: 1 },
   error: { marginVertical: 16 },
   submit: { marginTop: 20 },
+  // Centred on the field's end, as big as a fingertip.
+  eye: { margin: 0, width: TOUCH_TARGET, height: TOUCH_TARGET },
   footer: {
     marginTop: 12,
     textAlign: 'center',
-    color: 'rgba(255, 255, 255, 0.54)',
     fontSize: 12,
   },
 });
