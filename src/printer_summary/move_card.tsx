@@ -1,10 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 import { useState } from 'react';
-import { SegmentedButtons, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '../app_theme';
 import { AppCard, LabelledIconButton } from '../ui/controls';
 import { Disclosure } from '../ui/disclosure';
+import { SegmentedChoice } from '../ui/segmented';
 import type { SummaryControls } from './controller';
 import type { JogButton, SummaryLayout } from './layout';
 import { JOG_STEPS, type JogStep } from './state';
@@ -47,13 +48,14 @@ export function MoveCard({ layout, jogStep, controls }: MoveCardProps) {
         onToggle={() => setOpen((was) => !was)}
       >
         <View style={styles.inside}>
-          <SegmentedButtons
+          <SegmentedChoice
+            label={SUMMARY_TEXTS.move}
             value={String(jogStep)}
-            onValueChange={(value) => {
+            onChange={(value) => {
               const step = JOG_STEPS.find((s) => String(s) === value);
               if (step !== undefined) controls.selectJogStep(step);
             }}
-            buttons={JOG_STEPS.map((step) => ({
+            segments={JOG_STEPS.map((step) => ({
               value: String(step),
               label: millimetres(step),
             }))}

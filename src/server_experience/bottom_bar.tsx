@@ -19,14 +19,16 @@ export interface MainBarProps {
   position: number;
   signedIn: boolean;
   onSelect: (position: number) => void;
+  /** Room above the bar that bottom messages keep clear of too (a floating button's). */
+  keepClear?: number;
 }
 
 /** The three destinations of the main screen; never disabled. */
-export function MainBar({ position, signedIn, onSelect }: MainBarProps) {
+export function MainBar({ position, signedIn, onSelect, keepClear = 0 }: MainBarProps) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const [height, setHeight] = useState(0);
-  useMessagesAboveBar(height);
+  useMessagesAboveBar(height + keepClear);
   const routes: Destination[] = [
     { key: 'community', title: TEXTS.community },
     { key: 'printers', title: TEXTS.printers, icon: 'printer-outline' },

@@ -61,6 +61,7 @@ export function ServerExperienceView(props: ServerExperienceViewProps) {
   );
 
   const { signedIn, page } = state;
+  const fabShown = signedIn && page === 0 && state.openView === null;
   useEffect(() => {
     if (!signedIn) return undefined;
     // Only the main screen's own gestures: a page or dialog on top handles its own back.
@@ -76,6 +77,7 @@ export function ServerExperienceView(props: ServerExperienceViewProps) {
       position={screen.selectedPosition}
       signedIn={signedIn}
       onSelect={(position) => screen.selectPosition(position)}
+      keepClear={fabShown ? FAB_ROOM : 0}
     />
   );
   const community = <CommunityPage links={platform.links} deployment={platform.deployment} />;
@@ -151,7 +153,7 @@ export function ServerExperienceView(props: ServerExperienceViewProps) {
           />
           {community}
         </Pages>
-        {page === 0 && listShown && (
+        {fabShown && (
           <Tooltip title={TEXTS.addPrinter}>
             <FAB
               icon="plus"
@@ -264,6 +266,9 @@ function OpenViewContent({
     />
   );
 }
+
+/** The floating button's height and its gap to the bar: bottom messages stand above it. */
+const FAB_ROOM = 56 + 16;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

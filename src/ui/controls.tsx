@@ -59,15 +59,16 @@ export type TextFieldProps = Omit<TextInputProps, 'mode'>;
 export function TextField({ style, outlineStyle, ...rest }: TextFieldProps) {
   const theme = useAppTheme();
   const looks = textFieldProps(theme);
-  // Its label and outline turn the error colour that text reads in.
-  const errorLooks = useMemo(
-    () => ({ colors: { error: theme.components.onScreen.error } }),
-    [theme],
-  );
+  // A raised label stands half on the screen's background: it takes the colours text reads in
+  // there, in the error colour as well as in the variant one.
+  const labelLooks = useMemo(() => {
+    const { error, variant } = theme.components.onScreen;
+    return { colors: { error, onSurfaceVariant: variant } };
+  }, [theme]);
   return (
     <TextInput
       {...looks}
-      theme={rest.error ? errorLooks : undefined}
+      theme={labelLooks}
       {...rest}
       style={[looks.style, style]}
       outlineStyle={[looks.outlineStyle, outlineStyle]}
@@ -90,9 +91,11 @@ export type LabelledIconButtonProps = Omit<IconButtonProps, 'accessibilityLabel'
 
 /** An icon button whose tooltip is also its accessibility label, as big as a fingertip. */
 export function LabelledIconButton({ label, style, ...rest }: LabelledIconButtonProps) {
+  // An outline is drawn inside the button's box, around the part that takes the touch.
+  const size = rest.mode === 'outlined' ? OUTLINED : FINGER;
   return (
     <Tooltip title={label}>
-      <IconButton {...rest} style={[FINGER, style]} accessibilityLabel={label} />
+      <IconButton {...rest} style={[size, style]} accessibilityLabel={label} />
     </Tooltip>
   );
 }
@@ -100,6 +103,7 @@ export function LabelledIconButton({ label, style, ...rest }: LabelledIconButton
 /** The least a control may measure each way, in dp. */
 export const TOUCH_TARGET = 48;
 const FINGER = { width: TOUCH_TARGET, height: TOUCH_TARGET };
+const OUTLINED = { width: TOUCH_TARGET + 2, height: TOUCH_TARGET + 2 };
 const TALL = { minHeight: TOUCH_TARGET };
 
 /** What an unnamed progress bar is read as. */
