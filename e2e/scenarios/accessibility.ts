@@ -35,6 +35,11 @@ function dialogButton(page: Page, name: string) {
 async function tour(page: Page, preview: Preview, palette: AppPalette, label: string) {
   const { cloud, api } = preview;
   const check = (state: string) => expectAccessible(page, `${label}, ${state}`);
+  // Another scenario may have left a print on the idle printer: it is stopped (which the service
+  // refuses when there is none) and forgotten.
+  const idle = cloud.demo.printers.idle;
+  await api.control({ action: 'print_job', printer: idle, step: 'cancel' }).catch(() => false);
+  await api.control({ action: 'print_job', printer: idle, step: 'reset' });
   await page.evaluate((name) => localStorage.setItem('app_palette', name), palette);
   await restart(page);
 
@@ -140,7 +145,7 @@ async function tour(page: Page, preview: Preview, palette: AppPalette, label: st
   await button(page, 'Voltar').click();
   await printerCard(page, IDLE).click();
 
-  await api.control({ action: 'emit_event', printer: cloud.demo.printers.idle, kind: 'complete' });
+  await api.control({ action: 'emit_event', printer: idle, kind: 'complete' });
   await pollNow(page);
   await seesNotice(page, /^Impressão concluída · Oficina/);
   await check('print notice');
