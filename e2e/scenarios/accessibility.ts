@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import type { AppPalette } from '../../src/app_theme/palette';
 import { expectAccessible } from '../accessibility';
@@ -29,6 +29,17 @@ const IDLE = 'Oficina (dois bicos)';
 /** A button of the open dialog. */
 function dialogButton(page: Page, name: string) {
   return page.getByRole('dialog').getByRole('button', { name, exact: true });
+}
+
+/** Fails unless `message` ends above the top of each of `below`. */
+async function expectAbove(message: Locator, below: Locator[]): Promise<void> {
+  const box = await message.boundingBox();
+  for (const other of below) {
+    const under = await other.boundingBox();
+    if (!box || !under || box.y + box.height > under.y) {
+      throw new Error(`the message covers ${String(other)}`);
+    }
+  }
 }
 
 /** Every screen, dialog and message a person meets, each checked as it is on screen. */
@@ -149,6 +160,10 @@ async function tour(page: Page, preview: Preview, palette: AppPalette, label: st
   await pollNow(page);
   await seesNotice(page, /^Impressão concluída · Oficina/);
   await check('print notice');
+  await expectAbove(page.getByRole('alert'), [
+    page.getByRole('tablist'),
+    button(page, 'Adicionar impressora'),
+  ]);
 
   await openPrinter(page, 'Bancada 1', 'Versão completa');
   await mainsail(page).locator('body').waitFor();
