@@ -67,8 +67,9 @@ export function CameraBox(fields: CameraFields) {
             frame,
             { transform: snapshotTransform(cameraTurns, cameraFlipX, cameraFlipY) },
           ]}
+          label={SUMMARY_TEXTS.camera}
           fallback={
-            <View testID="camera-off">
+            <View testID="camera-off" role="img" aria-label={SUMMARY_TEXTS.noPreview}>
               <Icon source="camera-off" size={48} color="#FFFFFF" />
             </View>
           }

@@ -97,7 +97,12 @@ export function StatusCard({ layout, controls }: StatusCardProps) {
         </View>
       )}
       {thumbnail !== null && (
-        <ImageBytes bytes={thumbnail} style={styles.thumbnail} testID="print-thumbnail" />
+        <ImageBytes
+          bytes={thumbnail}
+          label={job?.fileName ?? layout.title}
+          style={styles.thumbnail}
+          testID="print-thumbnail"
+        />
       )}
     </AppCard>
   );
