@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import type { AppPalette } from '../../src/app_theme/palette';
+import { BRIDGE_PATH } from '../../src/platform/http/bridge_protocol';
 import { expectAccessible } from '../accessibility';
 import {
   button,
@@ -40,6 +41,23 @@ async function expectAbove(message: Locator, below: Locator[]): Promise<void> {
       throw new Error(`the message covers ${String(other)}`);
     }
   }
+}
+
+/**
+ * Brings the main screen's next reload forward and waits for it to end. While a reload runs, the
+ * controls that start another are disabled, and a tap that meets one is lost; the next reload
+ * is then 15 s away, more than the steps after this take.
+ */
+async function reloadNow(page: Page): Promise<void> {
+  const answered = page.waitForResponse((response) => {
+    const request = response.request();
+    if (!request.url().endsWith(BRIDGE_PATH)) return false;
+    const exchange = request.postDataJSON() as { method?: unknown; url?: unknown };
+    return exchange.method === 'GET' && String(exchange.url).endsWith('/api/v1/printers');
+  });
+  await pollNow(page);
+  await answered;
+  await page.getByRole('progressbar').waitFor({ state: 'detached' });
 }
 
 /** Every screen, dialog and message a person meets, each checked as it is on screen. */
@@ -84,6 +102,7 @@ async function tour(page: Page, preview: Preview, palette: AppPalette, label: st
   await button(page, 'Entrar').click();
   await signedIn(page);
   await ready;
+  await reloadNow(page);
   await sees(page, 'Bancada 1');
   await check('printer list');
   await printerCard(page, 'Bancada 1').click();
@@ -113,6 +132,7 @@ async function tour(page: Page, preview: Preview, palette: AppPalette, label: st
   await check('notification settings');
   await button(page, 'Voltar').click();
 
+  await reloadNow(page);
   await openTab(page, 'Eu');
   await sees(page, 'Acesso e segurança');
   await check('account');
@@ -129,6 +149,7 @@ async function tour(page: Page, preview: Preview, palette: AppPalette, label: st
   await button(page, 'Cancelar').click();
 
   await openTab(page, 'Impressoras');
+  await reloadNow(page);
   await openPrinter(page, 'Bancada 1', 'Versão resumida');
   await sees(page, /^Camada \d+ de \d+$/);
   await check('summary of a print');
