@@ -67,7 +67,7 @@ export function ConnectionScannerPage({ finish, platform }: ConnectionScannerPag
   return (
     <View style={styles.fill}>
       <AppBar>
-        <BackAction onPress={() => page._finish()} />
+        <BackAction label={SCANNER_TEXTS.back} onPress={() => page._finish()} />
         <Appbar.Content title={SCANNER_TEXTS.title} />
       </AppBar>
       <View style={styles.cameraArea}>

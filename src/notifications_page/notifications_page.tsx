@@ -27,7 +27,7 @@ export function NotificationsPage({
   return (
     <View style={styles.fill}>
       <AppBar>
-        <BackAction onPress={finish} />
+        <BackAction label={PAGE_TEXTS.back} onPress={finish} />
         <Appbar.Content title={PAGE_TEXTS.title} />
       </AppBar>
       <ScrollView contentContainerStyle={styles.list}>

@@ -13,6 +13,7 @@ import { HeaterDialog } from './heater_dialog';
 import { MoveCard } from './move_card';
 import type { SummaryState } from './state';
 import { HeaterRow, StatusCard } from './status_cards';
+import { SUMMARY_TEXTS } from './texts';
 
 export interface PrinterSummaryProps {
   /** The printer's id in the service. */
@@ -35,7 +36,7 @@ export function PrinterSummaryView(props: PrinterSummaryProps) {
   return (
     <View style={styles.fill}>
       <AppBar>
-        <BackAction onPress={finish} />
+        <BackAction label={SUMMARY_TEXTS.back} onPress={finish} />
         <Appbar.Content title={name} />
       </AppBar>
       <SummaryBody state={state} controls={screen} />

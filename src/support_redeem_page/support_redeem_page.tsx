@@ -52,7 +52,7 @@ export function SupportRedeemPage({
   return (
     <View style={styles.fill}>
       <AppBar>
-        <BackAction onPress={() => finish()} />
+        <BackAction label={REDEEM_TEXTS.back} onPress={() => finish()} />
         <Appbar.Content
           title={addPrinter ? REDEEM_TEXTS.titleAddPrinter : REDEEM_TEXTS.titleByKey}
         />

@@ -14,18 +14,19 @@ export function AppBar({ children }: { children: ReactNode }) {
   );
 }
 
-/** The app bar's back arrow, named "Voltar", with a finger-sized target. */
-export function BackAction({ onPress }: { onPress: () => void }) {
+/**
+ * The app bar's back arrow, named `label`, with a finger-sized target. Its icon goes through the
+ * app's icon renderer, so it is hidden from assistive technology as every icon is.
+ */
+export function BackAction({ label, onPress }: { label: string; onPress: () => void }) {
   return (
     <Appbar.Action
       isLeading
       icon="arrow-left"
-      accessibilityLabel={BACK}
+      accessibilityLabel={label}
       onPress={onPress}
       style={TARGET}
     />
   );
 }
-
-const BACK = 'Voltar';
 const TARGET = { width: 48, height: 48 };
