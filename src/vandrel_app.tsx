@@ -8,7 +8,9 @@ import type { AppServices } from './app_services';
 import { ConnectIntro } from './connect_intro';
 import { NativeEntryScreen } from './native_portal';
 import { RootStack } from './navigation';
+import { BehindDialogs } from './ui/app_dialog';
 import { DialogHost } from './ui/dialog_host';
+import { paperSettings } from './ui/icons';
 import { MessageHost } from './ui/message_host';
 import { navigationRef } from './ui/navigator';
 
@@ -43,17 +45,19 @@ export function VandrelApp({ services }: { services: AppServices }) {
   const [home] = useState(() => <NativeEntryScreen vault={vault} platform={platform} ui={ui} />);
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <FixedTextScale>
           <ConnectIntro frames={platform.frames} lifecycle={platform.lifecycle}>
             {/* In the browser preview the page keeps its own title, not the route's name. */}
-            <NavigationContainer
-              ref={navigationRef}
-              theme={navigationTheme}
-              documentTitle={{ enabled: false }}
-            >
-              <RootStack home={home} />
-            </NavigationContainer>
+            <BehindDialogs>
+              <NavigationContainer
+                ref={navigationRef}
+                theme={navigationTheme}
+                documentTitle={{ enabled: false }}
+              >
+                <RootStack home={home} />
+              </NavigationContainer>
+            </BehindDialogs>
             <DialogHost dialogs={ui.dialogs} />
             <MessageHost messenger={ui.messenger} />
           </ConnectIntro>

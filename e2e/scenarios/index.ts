@@ -1,6 +1,7 @@
 // Every scenario of the browser suite, in the order they run. Each starts from a fresh browser
 // profile; the service is shared, so a scenario sets up its own account or uses the demo one
 // without changing what others rely on.
+import { accessibilityScenarios } from './accessibility';
 import { accountScenarios } from './account';
 import { commandScenarios } from './commands';
 import { noticeScenarios } from './notices';
@@ -20,4 +21,5 @@ export const scenarios: Scenario[] = [
   ...panelScenarios,
   ...noticeScenarios,
   ...paletteScenarios,
+  ...accessibilityScenarios,
 ];

@@ -45,7 +45,7 @@ describe('Paper props from the kora theme', () => {
         buttonColor: '#365a73',
         textColor: '#edf6ff',
         style: { minWidth: 48, borderRadius: 8, borderWidth: 1, borderColor: '#547c9f' },
-        contentStyle: { minHeight: 48 },
+        contentStyle: { minHeight: 48, minWidth: 48 },
       },
     ],
     [
@@ -55,7 +55,7 @@ describe('Paper props from the kora theme', () => {
         mode: 'outlined',
         textColor: '#edf6ff',
         style: { minWidth: 48, borderRadius: 8, borderWidth: 1, borderColor: '#547c9f' },
-        contentStyle: { minHeight: 44 },
+        contentStyle: { minHeight: 48, minWidth: 48 },
       },
     ],
   ])('%s', (_name, props, expected) => {

@@ -45,7 +45,8 @@ function buttonShape(b: ButtonTokens): { style: ViewStyle; contentStyle: ViewSty
       borderWidth: b.borderWidth,
       borderColor: b.borderColour,
     },
-    contentStyle: { minHeight: b.minHeight },
+    // Also on the part inside the outline, which is the part that takes the touch.
+    contentStyle: { minHeight: b.minHeight, minWidth: b.minWidth },
   };
 }
 

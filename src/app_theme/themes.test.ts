@@ -4,14 +4,18 @@ import {
   colourFromArgb,
   escuroTheme,
   isLightColour,
+  koraGradientStops,
   koraTheme,
   relativeLuminance,
   statusBarStyleFor,
   themeFor,
   type AppColours,
   type AppPalette,
+  type AppTheme,
+  type ComponentTokens,
 } from './index';
 import { coloursFromScheme, seedScheme } from '../../scripts/palettes';
+import { rgbOf } from './colour';
 
 describe('koraTheme', () => {
   const theme = koraTheme();
@@ -86,13 +90,18 @@ describe('koraTheme', () => {
       outlinedButton: {
         foreground: '#edf6ff',
         minWidth: 48,
-        minHeight: 44,
+        minHeight: 48,
         borderWidth: 1,
         borderColour: '#547c9f',
         radius: 8,
       },
       navigationBar: { background: '#102840', indicator: '#365a73' },
       dialog: { background: '#244259' },
+      onScreen: {
+        error: '#ffd5b4',
+        variant: '#c7e0f7',
+        footnote: 'rgba(255, 255, 255, 0.54)',
+      },
     });
   });
 });
@@ -200,5 +209,50 @@ describe('colours', () => {
     ['#88d9f7', true],
   ])('%s counts as light: %s', (colour, light) => {
     expect(isLightColour(colour)).toBe(light);
+  });
+});
+
+describe('text on the screen reads at AA (4.5:1) on every background drawn behind it', () => {
+  /** `colour` over `behind`, its alpha (if any) blended in, as the screen shows it. */
+  function drawn(colour: string, behind: string): string {
+    const alpha = Number(/rgba\([^)]*,\s*([\d.]+)\)/.exec(colour)?.[1] ?? 1);
+    const [r, g, b] = rgbOf(colour);
+    const [br, bg, bb] = rgbOf(behind);
+    const mix = (c: number, d: number) => Math.round(alpha * c + (1 - alpha) * d);
+    return `rgb(${mix(r, br)}, ${mix(g, bg)}, ${mix(b, bb)})`;
+  }
+
+  function contrast(colour: string, behind: string): number {
+    const [light, dark] = [
+      relativeLuminance(drawn(colour, behind)),
+      relativeLuminance(behind),
+    ].sort((p, q) => q - p) as [number, number];
+    return (light + 0.05) / (dark + 0.05);
+  }
+
+  const kora = koraTheme();
+  const claro = claroTheme();
+  const escuro = escuroTheme();
+  // The gradient's stops, lightest at its centre, and the cards over it.
+  const koraScreen = [...koraGradientStops, kora.colors.surface];
+  const material = (theme: AppTheme) => [theme.colors.surface, theme.colors.surfaceContainerLow];
+
+  test.each<[AppPalette, keyof ComponentTokens['onScreen'] | 'onSurface', string[]]>([
+    ['original', 'onSurface', koraScreen],
+    ['original', 'error', koraScreen],
+    ['original', 'variant', koraScreen],
+    // The form's closing line stands at its foot, where the gradient has darkened to its last
+    // colour (white at 54 % reads only 3.0:1 at the centre).
+    ['original', 'footnote', koraGradientStops.slice(-1)],
+    ...(['onSurface', 'error', 'variant', 'footnote'] as const).flatMap((role) => [
+      ['claro', role, material(claro)] as [AppPalette, typeof role, string[]],
+      ['escuro', role, material(escuro)] as [AppPalette, typeof role, string[]],
+    ]),
+  ])('%s: %s', (palette, role, backgrounds) => {
+    const { colors, components } = themeFor(palette);
+    const colour = role === 'onSurface' ? colors.onSurface : components.onScreen[role];
+    for (const behind of backgrounds) {
+      expect([behind, contrast(colour, behind) >= 4.5]).toEqual([behind, true]);
+    }
   });
 });

@@ -5,8 +5,11 @@ import { AppPalette, paletteIndex } from './palette';
 import { koraDark, tealDark, tealLight } from './scheme_colours';
 import type { AppColours, AppTheme, ComponentTokens } from './types';
 
+/** White at 54 %, the closing line's colour on a dark screen. */
+const FAINT_WHITE = 'rgba(255, 255, 255, 0.54)';
+
 /** Material 3's own component looks, for themes that do not restyle components. */
-function materialComponents(colours: AppColours): ComponentTokens {
+function materialComponents(colours: AppColours, dark: boolean): ComponentTokens {
   return {
     screen: { background: colours.surface },
     appBar: {
@@ -33,7 +36,8 @@ function materialComponents(colours: AppColours): ComponentTokens {
       background: colours.primary,
       foreground: colours.onPrimary,
       minWidth: 64,
-      minHeight: 40,
+      // As tall as a fingertip, Material's least touch target.
+      minHeight: 48,
       borderWidth: 0,
       borderColour: 'transparent',
       radius: 20,
@@ -41,7 +45,7 @@ function materialComponents(colours: AppColours): ComponentTokens {
     outlinedButton: {
       foreground: colours.primary,
       minWidth: 64,
-      minHeight: 40,
+      minHeight: 48,
       borderWidth: 1,
       borderColour: colours.outline,
       radius: 20,
@@ -51,13 +55,19 @@ function materialComponents(colours: AppColours): ComponentTokens {
       indicator: colours.secondaryContainer,
     },
     dialog: { background: colours.surfaceContainerHigh },
+    onScreen: {
+      error: colours.error,
+      variant: colours.onSurfaceVariant,
+      // Faint white vanishes on a light screen (about 1:1); there the variant colour reads.
+      footnote: dark ? FAINT_WHITE : colours.onSurfaceVariant,
+    },
   };
 }
 
 function tealTheme(dark: boolean): AppTheme {
   const colours = dark ? tealDark : tealLight;
   const base = dark ? MD3DarkTheme : MD3LightTheme;
-  return { ...base, dark, colors: colours, components: materialComponents(colours) };
+  return { ...base, dark, colors: colours, components: materialComponents(colours, dark) };
 }
 
 /** The app's own dark-blue theme, the look of the original palette. */
@@ -110,13 +120,17 @@ export function koraTheme(): AppTheme {
     outlinedButton: {
       foreground: hex(0xffedf6ff),
       minWidth: 48,
-      minHeight: 44,
+      // At least 44 high, and as tall as a fingertip.
+      minHeight: 48,
       borderWidth: 1,
       borderColour: border,
       radius: 8,
     },
     navigationBar: { background: hex(0xff102840), indicator: hex(0xff365a73) },
     dialog: { background: hex(0xff244259) },
+    // The error and variant colours read 3.0:1 and 3.4:1 on the gradient's centre (0xFF24649D):
+    // for text, the same hues at tone 88, the first tone that reads 4.5:1 there.
+    onScreen: { error: hex(0xffffd5b4), variant: hex(0xffc7e0f7), footnote: FAINT_WHITE },
   };
   return {
     ...MD3DarkTheme,

@@ -51,6 +51,12 @@ export interface ComponentTokens {
   outlinedButton: ButtonTokens;
   navigationBar: { background: string; indicator: string };
   dialog: { background: string };
+  /**
+   * Text colours that read on every part of the screen's background (the original palette's
+   * gradient is lighter at its centre than the cards): error sentences, secondary lines and the
+   * sign-in form's closing line.
+   */
+  onScreen: { error: string; variant: string; footnote: string };
 }
 
 export interface AppTheme extends MD3Theme {

@@ -23,7 +23,7 @@ export function ConnectIntro({ frames, lifecycle, children }: ConnectIntroProps)
   if (state.completed) return children;
   return (
     <View style={styles.screen} testID="connect-intro">
-      <View accessible accessibilityRole="image" accessibilityLabel="Filamo" style={styles.area}>
+      <View accessible role="img" aria-label="Filamo" style={styles.area}>
         <LogoTrace progress={state.value} />
       </View>
     </View>

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppBar } from '../ui/app_bar';
-import { FilledButton, OutlinedButton } from '../ui/controls';
+import { AppBar, BackAction } from '../ui/app_bar';
+import { FilledButton, LOADING_LABEL, OutlinedButton, TextButton } from '../ui/controls';
 import { useController } from '../ui/use_controller';
 import { ConnectionScannerController, type ConnectionScannerDeps } from './controller';
 import { SCANNER_TEXTS } from './texts';
@@ -37,9 +37,14 @@ export function ConnectionScannerPage({ finish, platform }: ConnectionScannerPag
       <FilledButton style={styles.gap} icon="refresh" onPress={() => void page._retry()}>
         {SCANNER_TEXTS.retry}
       </FilledButton>
-      <Button style={styles.gap} mode="text" icon="cog" onPress={() => void page._openSettings()}>
+      <TextButton
+        style={styles.gap}
+        icon="cog"
+        textColor={WHITE}
+        onPress={() => void page._openSettings()}
+      >
         {SCANNER_TEXTS.openSettings}
-      </Button>
+      </TextButton>
     </ScrollView>
   );
 
@@ -55,7 +60,7 @@ export function ConnectionScannerPage({ finish, platform }: ConnectionScannerPag
   } else if (camera.starting) {
     overlay = (
       <View style={styles.centre}>
-        <ActivityIndicator testID="camera-starting" />
+        <ActivityIndicator testID="camera-starting" aria-label={LOADING_LABEL} />
       </View>
     );
   }
@@ -63,7 +68,7 @@ export function ConnectionScannerPage({ finish, platform }: ConnectionScannerPag
   return (
     <View style={styles.fill}>
       <AppBar>
-        <Appbar.BackAction accessibilityLabel={SCANNER_TEXTS.back} onPress={() => page._finish()} />
+        <BackAction label={SCANNER_TEXTS.back} onPress={() => page._finish()} />
         <Appbar.Content title={SCANNER_TEXTS.title} />
       </AppBar>
       <View style={styles.cameraArea}>

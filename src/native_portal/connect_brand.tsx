@@ -10,7 +10,8 @@ import { AppBar } from '../ui/app_bar';
 export function ConnectBrand() {
   return (
     <View style={styles.row}>
-      <Image source={icon} style={styles.icon} accessibilityIgnoresInvertColors />
+      {/* The name beside it says it all. */}
+      <Image source={icon} style={styles.icon} accessibilityIgnoresInvertColors aria-hidden />
       <View style={styles.column}>
         <Text style={styles.name} numberOfLines={1}>
           Filamo

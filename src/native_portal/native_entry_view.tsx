@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { AccessVault } from '../access_vault';
 import type { PlatformDeps } from '../platform';
@@ -9,7 +9,7 @@ import type { UiServices } from '../ui';
 import { useController } from '../ui/use_controller';
 import { BrandAppBar } from './connect_brand';
 import { NativeEntry } from './native_entry';
-import { FilledButton } from '../ui/controls';
+import { FilledButton, TextButton } from '../ui/controls';
 
 export interface NativeEntryProps {
   vault: AccessVault;
@@ -42,11 +42,12 @@ export function NativeEntryScreen({ vault, platform, ui }: NativeEntryProps) {
   }
 
   return (
-    <View style={styles.fill}>
+    <View style={styles.fill} role="main">
       <BrandAppBar />
       {state.loading ? (
         <View style={styles.centre}>
-          <ActivityIndicator />
+          {/* The words beside it say what it waits for. */}
+          <ActivityIndicator aria-hidden />
           <Text style={styles.gap}>Abrindo Filamo…</Text>
         </View>
       ) : (
@@ -56,9 +57,7 @@ export function NativeEntryScreen({ vault, platform, ui }: NativeEntryProps) {
             Tentar novamente
           </FilledButton>
           {state.offerPassword && (
-            <Button mode="text" onPress={() => void entry._start(false)}>
-              Entrar com minha senha
-            </Button>
+            <TextButton onPress={() => void entry._start(false)}>Entrar com minha senha</TextButton>
           )}
         </View>
       )}

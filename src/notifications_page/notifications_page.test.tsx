@@ -41,9 +41,9 @@ test('on opening only the settings button works; the record then sets every cont
     await flush();
   });
   expect(screen.queryByTestId('notifications-progress')).toBeNull();
-  expect(screen.getByLabelText('Ativar notificações')).toBeEnabled();
-  expect(screen.getByLabelText('Ativar notificações')).toHaveProp('on', true);
-  expect(screen.getByLabelText('Receber em segundo plano')).toBeDisabled();
+  expect(screen.getByRole('switch', { name: 'Ativar notificações' })).toBeEnabled();
+  expect(screen.getByRole('switch', { name: 'Ativar notificações' })).toBeChecked();
+  expect(screen.getByRole('switch', { name: 'Receber em segundo plano' })).toBeDisabled();
   expect(screen.getByText('O serviço de envio ainda não foi configurado.')).toBeOnTheScreen();
   expect(screen.getByText('Quais avisos receber')).toBeOnTheScreen();
   expect(screen.getByText(/^Forçar a parada do aplicativo/)).toBeOnTheScreen();
@@ -59,9 +59,7 @@ test('a kind or a printer changes on a tap; a failure shows its sentence', async
   });
   expect(screen.queryByRole('checkbox', { name: 'Bancada' })).toBeNull();
   await act(async () => {
-    fireEvent(screen.getByLabelText('Todas as minhas impressoras'), 'change', {
-      nativeEvent: { value: false },
-    });
+    fireEvent.press(screen.getByRole('switch', { name: 'Todas as minhas impressoras' }));
     await flush();
   });
   await act(async () => {

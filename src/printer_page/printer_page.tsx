@@ -1,12 +1,12 @@
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Icon, ProgressBar, Text } from 'react-native-paper';
+import { Appbar, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appBarProps, useAppTheme } from '../app_theme';
 import type { PrinterConnection } from '../connections';
 import type { PlatformDeps } from '../platform';
 import { AppBar } from '../ui/app_bar';
-import { FilledButton, LabelledIconButton } from '../ui/controls';
+import { FilledButton, LabelledIconButton, ProgressLine } from '../ui/controls';
 import type { Dialogs } from '../ui/dialogs';
 import type { Messenger } from '../ui/messenger';
 import { useController } from '../ui/use_controller';
@@ -81,10 +81,9 @@ export function PrinterPageView(props: PrinterPageProps) {
       >
         {progress < 100 && message === null && (
           <View style={styles.loading}>
-            <ProgressBar
-              progress={progress / 100}
-              indeterminate={progress === 0}
-              accessibilityLabel={PANEL_TEXTS.loading}
+            <ProgressLine
+              label={PANEL_TEXTS.loading}
+              progress={progress === 0 ? undefined : progress / 100}
             />
             <Text variant="bodySmall" style={styles.loadingText}>
               {PANEL_TEXTS.loading}

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, View, type ImageStyle } from 'react-native';
-import { Icon, Text, TouchableRipple } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
-import { useAppTheme } from '../app_theme';
+import { DisclosureRow } from '../ui/disclosure';
 import { ImageBytes } from './image_bytes';
 import type { SummaryState } from './state';
 import { SUMMARY_TEXTS } from './texts';
@@ -14,25 +14,13 @@ type CameraFields = Pick<
 
 /** The camera row: a tap anywhere on it opens or closes the camera. */
 export function CameraRow({ cameraOn, onToggle }: { cameraOn: boolean; onToggle: () => void }) {
-  const theme = useAppTheme();
   return (
-    <TouchableRipple
-      onPress={onToggle}
-      accessibilityRole="button"
-      accessibilityState={{ expanded: cameraOn }}
-    >
-      <View style={styles.row}>
-        <Icon source="camera" size={24} color={theme.colors.onSurfaceVariant} />
-        <Text variant="titleMedium" style={styles.rowTitle}>
-          {SUMMARY_TEXTS.camera}
-        </Text>
-        <Icon
-          source={cameraOn ? 'chevron-up' : 'chevron-down'}
-          size={24}
-          color={theme.colors.onSurfaceVariant}
-        />
-      </View>
-    </TouchableRipple>
+    <DisclosureRow
+      icon="camera"
+      title={SUMMARY_TEXTS.camera}
+      expanded={cameraOn}
+      onToggle={onToggle}
+    />
   );
 }
 
@@ -79,8 +67,9 @@ export function CameraBox(fields: CameraFields) {
             frame,
             { transform: snapshotTransform(cameraTurns, cameraFlipX, cameraFlipY) },
           ]}
+          label={SUMMARY_TEXTS.camera}
           fallback={
-            <View testID="camera-off">
+            <View testID="camera-off" role="img" aria-label={SUMMARY_TEXTS.noPreview}>
               <Icon source="camera-off" size={48} color="#FFFFFF" />
             </View>
           }
@@ -92,8 +81,6 @@ export function CameraBox(fields: CameraFields) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 12 },
-  rowTitle: { flex: 1 },
   box: {
     aspectRatio: 16 / 9,
     borderRadius: 12,

@@ -1,8 +1,9 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon, List, ProgressBar } from 'react-native-paper';
+import { Icon, List } from 'react-native-paper';
 
 import { useAppTheme } from '../app_theme';
-import { AppCard } from '../ui/controls';
+import { AppCard, ProgressLine, TextButton } from '../ui/controls';
+import { Disclosure } from '../ui/disclosure';
 import type { SummaryControls } from './controller';
 import type { GcodeFiles } from './state';
 import { SUMMARY_TEXTS } from './texts';
@@ -30,17 +31,14 @@ export function FilesCard({ files, enabled, controls }: FilesCardProps) {
   const theme = useAppTheme();
   return (
     <AppCard style={styles.card}>
-      <List.Accordion
+      <Disclosure
         title={SUMMARY_TEXTS.files}
-        style={styles.header}
         expanded={files !== null}
-        onPress={() => controls.toggleFiles()}
+        onToggle={() => controls.toggleFiles()}
       >
-        {files?.kind === 'pending' && <ProgressBar indeterminate testID="files-progress" />}
+        {files?.kind === 'pending' && <ProgressLine testID="files-progress" />}
         {files?.kind === 'failed' && (
-          <Button mode="text" onPress={() => controls.reloadFiles()}>
-            {SUMMARY_TEXTS.filesRetry}
-          </Button>
+          <TextButton onPress={() => controls.reloadFiles()}>{SUMMARY_TEXTS.filesRetry}</TextButton>
         )}
         {files?.kind === 'loaded' && files.paths.length === 0 && (
           <List.Item title={SUMMARY_TEXTS.noFiles} />
@@ -57,11 +55,11 @@ export function FilesCard({ files, enabled, controls }: FilesCardProps) {
                 title={path}
                 disabled={!enabled}
                 onPress={() => void controls.action('start', { filename: path })}
-                accessibilityRole="button"
-                accessibilityState={{ disabled: !enabled }}
+                role="button"
+                aria-disabled={!enabled}
                 style={[styles.row, !enabled && styles.disabled]}
                 right={() => (
-                  <View accessible accessibilityLabel={SUMMARY_TEXTS.print}>
+                  <View role="img" aria-label={SUMMARY_TEXTS.print}>
                     <Icon source="printer-3d" size={24} color={theme.colors.onSurfaceVariant} />
                   </View>
                 )}
@@ -69,14 +67,13 @@ export function FilesCard({ files, enabled, controls }: FilesCardProps) {
             ))}
           </ScrollView>
         )}
-      </List.Accordion>
+      </Disclosure>
     </AppCard>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { overflow: 'hidden' },
-  header: { backgroundColor: 'transparent' },
+  card: { overflow: 'hidden', paddingHorizontal: 16 },
   row: { height: FILE_ROW_HEIGHT, paddingVertical: 0, justifyContent: 'center' },
   disabled: { opacity: 0.38 },
 });

@@ -19,7 +19,7 @@ test('title, value, hint and the bounds of the minus and plus buttons', () => {
   expect(screen.getByText('Temperatura • Bico')).toBeTruthy();
   expect(screen.getByText('0 °C desliga o aquecimento')).toBeTruthy();
   expect(screen.getByText('1 °C')).toBeTruthy();
-  expect(screen.getByRole('adjustable')).toHaveAccessibilityValue({ min: 0, max: 2, now: 1 });
+  expect(screen.getByRole('slider')).toHaveAccessibilityValue({ min: 0, max: 2, now: 1 });
 
   fireEvent.press(screen.getByLabelText('Aumentar 1 °C'));
   expect(screen.getByText('2 °C')).toBeTruthy();
@@ -36,7 +36,7 @@ test('title, value, hint and the bounds of the minus and plus buttons', () => {
 
 test('the slider sets the value; "Voltar" answers none', () => {
   const onAnswer = dialog(299, 210);
-  fireEvent(screen.getByRole('adjustable'), 'accessibilityAction', {
+  fireEvent(screen.getByRole('slider'), 'accessibilityAction', {
     nativeEvent: { actionName: 'increment' },
   });
   expect(screen.getByText('211 °C')).toBeTruthy();

@@ -24,6 +24,8 @@ export interface ImageBytesProps {
   style: StyleProp<ImageStyle>;
   /** Shown when the newest bytes cannot be decoded. */
   fallback?: ReactNode;
+  /** What the picture shows, read out in its place. */
+  label: string;
   testID?: string;
 }
 
@@ -38,7 +40,7 @@ interface Decoded {
  * one decodes out of sight meanwhile), so a stream of snapshots never flashes blank between
  * frames. Each picture keeps its own key, so the one that has decoded is the one shown.
  */
-export function ImageBytes({ bytes, style, fallback = null, testID }: ImageBytesProps) {
+export function ImageBytes({ bytes, style, fallback = null, label, testID }: ImageBytesProps) {
   const uri = useMemo(() => imageDataUri(bytes), [bytes]);
   const [last, setLast] = useState<Decoded | null>(null);
 
@@ -48,13 +50,24 @@ export function ImageBytes({ bytes, style, fallback = null, testID }: ImageBytes
     <>
       {last?.failed === true && fallback}
       {shown !== null && (
-        <Image key={shown} source={{ uri: shown }} style={style} testID={testID} />
+        <Image
+          key={shown}
+          source={{ uri: shown }}
+          style={style}
+          role="img"
+          aria-label={label}
+          testID={testID}
+        />
       )}
       {uri !== last?.uri && (
         <Image
           key={uri}
           source={{ uri }}
           style={[style, covered && styles.behind]}
+          // Out of sight until decoded, and then the same picture as the one shown.
+          aria-hidden={covered}
+          role={covered ? undefined : 'img'}
+          aria-label={covered ? undefined : label}
           onLoad={() => setLast({ uri, failed: false })}
           onError={() => setLast({ uri, failed: true })}
           testID={covered ? `${testID ?? 'image'}-next` : testID}

@@ -1,8 +1,11 @@
 import { StyleSheet, View } from 'react-native';
-import { List, SegmentedButtons, Text } from 'react-native-paper';
+import { useState } from 'react';
+import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '../app_theme';
 import { AppCard, LabelledIconButton } from '../ui/controls';
+import { Disclosure } from '../ui/disclosure';
+import { SegmentedChoice } from '../ui/segmented';
 import type { SummaryControls } from './controller';
 import { JOG_STEPS, type JogButton, type JogStep, type SummaryLayout } from './state';
 import { SUMMARY_TEXTS, millimetres, stepsSubtitle } from './texts';
@@ -32,23 +35,26 @@ function Jog({ button, controls }: JogProps) {
 /** The "Mover" section: only while the printer may be moved (idle or paused). */
 export function MoveCard({ layout, jogStep, controls }: MoveCardProps) {
   const theme = useAppTheme();
+  const [open, setOpen] = useState(false);
   if (!layout.moveShown) return null;
   const { x, y, z, e } = layout.jog;
   return (
     <AppCard style={styles.card}>
-      <List.Accordion
+      <Disclosure
         title={SUMMARY_TEXTS.move}
-        description={stepsSubtitle(jogStep)}
-        style={styles.header}
+        subtitle={stepsSubtitle(jogStep)}
+        expanded={open}
+        onToggle={() => setOpen((was) => !was)}
       >
         <View style={styles.inside}>
-          <SegmentedButtons
+          <SegmentedChoice
+            label={SUMMARY_TEXTS.move}
             value={String(jogStep)}
-            onValueChange={(value) => {
+            onChange={(value) => {
               const step = JOG_STEPS.find((s) => String(s) === value);
               if (step !== undefined) controls.selectJogStep(step);
             }}
-            buttons={JOG_STEPS.map((step) => ({
+            segments={JOG_STEPS.map((step) => ({
               value: String(step),
               label: millimetres(step),
             }))}
@@ -83,15 +89,14 @@ export function MoveCard({ layout, jogStep, controls }: MoveCardProps) {
             </View>
           </View>
         </View>
-      </List.Accordion>
+      </Disclosure>
     </AppCard>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { overflow: 'hidden' },
-  header: { backgroundColor: 'transparent' },
-  inside: { paddingHorizontal: 16, paddingBottom: 16, gap: 16 },
+  card: { overflow: 'hidden', paddingHorizontal: 16 },
+  inside: { paddingBottom: 16, gap: 16 },
   groups: {
     flexDirection: 'row',
     flexWrap: 'wrap',

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import { useAppTheme } from '../app_theme';
-import { AppCard } from '../ui/controls';
+import { AppCard, ProgressLine, TextButton } from '../ui/controls';
 import { ImageBytes } from './image_bytes';
 import type { SummaryControls } from './controller';
 import type { HeaterCard, SummaryLayout } from './state';
@@ -25,8 +25,8 @@ export function HeaterRow({ heaters, controls }: HeaterRowProps) {
             <TouchableRipple
               disabled={!heater.enabled}
               onPress={() => void controls.adjust(heater.object, heater.label)}
-              accessibilityRole="button"
-              accessibilityState={{ disabled: !heater.enabled }}
+              role="button"
+              aria-disabled={!heater.enabled}
               style={styles.heaterInside}
             >
               <View>
@@ -69,7 +69,12 @@ export function StatusCard({ layout, controls }: StatusCardProps) {
           </Text>
           {job.progress !== null && (
             <>
-              <ProgressBar progress={job.progress} style={styles.progress} testID="job-progress" />
+              <ProgressLine
+                label={SUMMARY_TEXTS.progress}
+                progress={job.progress}
+                style={styles.progress}
+                testID="job-progress"
+              />
               <Text variant="bodyMedium">{job.progressText}</Text>
             </>
           )}
@@ -80,19 +85,24 @@ export function StatusCard({ layout, controls }: StatusCardProps) {
       {printButtons !== null && (
         <View style={styles.buttons}>
           {PRINT_BUTTONS.filter(({ kind }) => printButtons[kind]).map(({ kind, icon, label }) => (
-            <Button
+            <TextButton
               key={kind}
               icon={icon}
               disabled={!printButtonsEnabled}
               onPress={() => void controls.action(kind)}
             >
               {label}
-            </Button>
+            </TextButton>
           ))}
         </View>
       )}
       {thumbnail !== null && (
-        <ImageBytes bytes={thumbnail} style={styles.thumbnail} testID="print-thumbnail" />
+        <ImageBytes
+          bytes={thumbnail}
+          label={job?.fileName ?? layout.title}
+          style={styles.thumbnail}
+          testID="print-thumbnail"
+        />
       )}
     </AppCard>
   );

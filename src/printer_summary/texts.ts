@@ -10,6 +10,8 @@ export const SUMMARY_TEXTS = {
   pause: 'Pausar',
   resume: 'Retomar impressão',
   cancel: 'Cancelar impressão',
+  // Read out with the print's progress bar.
+  progress: 'Progresso da impressão',
   files: 'Arquivos',
   filesRetry: 'Tentar carregar os arquivos novamente',
   noFiles: 'Nenhum G-code encontrado.',

@@ -203,6 +203,8 @@ describe('the file section', () => {
 describe('the camera box', () => {
   const SNAPSHOT = 'GET /webcam/?action=snapshot';
   const uriOf = (n: number) => ({ uri: imageDataUri(pngBytes(n)) });
+  // The picture decoding behind the one shown is out of sight and not read out.
+  const behind = { includeHiddenElements: true };
 
   /** The whole screen with the camera left open on this printer, after its first snapshot. */
   async function showCamera() {
@@ -217,10 +219,12 @@ describe('the camera box', () => {
     fireEvent(screen.getByTestId('camera-snapshot'), 'load');
     await act(() => advance(5000));
     expect(screen.getByTestId('camera-snapshot')).toHaveProp('source', uriOf(1));
-    expect(screen.getByTestId('camera-snapshot-next')).toHaveProp('source', uriOf(2));
-    expect(screen.getByTestId('camera-snapshot-next')).toHaveStyle({ opacity: 0 });
+    expect(screen.getByTestId('camera-snapshot')).toHaveProp('aria-label', 'Câmera');
+    expect(screen.queryByTestId('camera-snapshot-next')).toBeNull();
+    expect(screen.getByTestId('camera-snapshot-next', behind)).toHaveProp('source', uriOf(2));
+    expect(screen.getByTestId('camera-snapshot-next', behind)).toHaveStyle({ opacity: 0 });
 
-    fireEvent(screen.getByTestId('camera-snapshot-next'), 'load');
+    fireEvent(screen.getByTestId('camera-snapshot-next', behind), 'load');
     expect(screen.getAllByTestId(/^camera-snapshot/)).toHaveLength(1);
     expect(screen.getByTestId('camera-snapshot')).toHaveProp('source', uriOf(2));
     expect(screen.getByTestId('camera-snapshot')).not.toHaveStyle({ opacity: 0 });
@@ -248,13 +252,13 @@ describe('the camera box', () => {
     await showCamera();
     fireEvent(screen.getByTestId('camera-snapshot'), 'load');
     await act(() => advance(5000));
-    fireEvent(screen.getByTestId('camera-snapshot-next'), 'error');
+    fireEvent(screen.getByTestId('camera-snapshot-next', behind), 'error');
     expect(screen.getByTestId('camera-off')).toBeTruthy();
     expect(screen.queryByTestId('camera-snapshot')).toBeNull();
 
     await act(() => advance(5000));
     expect(screen.getByTestId('camera-off')).toBeTruthy();
-    fireEvent(screen.getByTestId('camera-snapshot-next'), 'load');
+    fireEvent(screen.getByTestId('camera-snapshot-next', behind), 'load');
     expect(screen.queryByTestId('camera-off')).toBeNull();
     expect(screen.getByTestId('camera-snapshot')).toHaveProp('source', uriOf(3));
   });

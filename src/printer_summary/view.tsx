@@ -1,10 +1,10 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, ProgressBar, Text } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
-import { useAppTheme } from '../app_theme';
 import type { PlatformDeps } from '../platform';
 import type { UiServices } from '../ui';
-import { AppBar } from '../ui/app_bar';
+import { AppBar, BackAction } from '../ui/app_bar';
+import { ErrorText, ProgressLine } from '../ui/controls';
 import { useController } from '../ui/use_controller';
 import { CameraBox, CameraRow } from './camera_section';
 import { PrinterSummary, type SummaryControls } from './controller';
@@ -36,7 +36,7 @@ export function PrinterSummaryView(props: PrinterSummaryProps) {
   return (
     <View style={styles.fill}>
       <AppBar>
-        <Appbar.BackAction accessibilityLabel={SUMMARY_TEXTS.back} onPress={finish} />
+        <BackAction label={SUMMARY_TEXTS.back} onPress={finish} />
         <Appbar.Content title={name} />
       </AppBar>
       <SummaryBody state={state} controls={screen} />
@@ -51,7 +51,6 @@ export interface SummaryBodyProps {
 
 /** The scrolling body, drawn from the summary state; its controls run the screen's operations. */
 export function SummaryBody({ state, controls }: SummaryBodyProps) {
-  const theme = useAppTheme();
   const { status, statusError, layout } = state;
   const live = Object.keys(status).length > 0;
   return (
@@ -59,9 +58,9 @@ export function SummaryBody({ state, controls }: SummaryBodyProps) {
       <CameraRow cameraOn={state.cameraOn} onToggle={() => void controls.toggleCamera()} />
       {state.cameraOn && <CameraBox {...state} />}
       {statusError !== null ? (
-        <Text style={{ color: theme.colors.error }}>{statusError}</Text>
+        <ErrorText>{statusError}</ErrorText>
       ) : (
-        !live && <ProgressBar indeterminate testID="status-loading" />
+        !live && <ProgressLine testID="status-loading" />
       )}
       {live && (
         <>

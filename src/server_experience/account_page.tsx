@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Divider, Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
+import { Divider, Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appPalettes, useAppTheme, type AppPalette } from '../app_theme';
@@ -8,7 +8,7 @@ import { AppVersionLabel } from '../app_version';
 import type { JsonObject } from '../core/json';
 import { ConnectBrand } from '../native_portal/connect_brand';
 import type { HostChannels } from '../platform/host_channels';
-import { AppCard, OutlinedButton } from '../ui/controls';
+import { AppCard, OutlinedButton, TextButton } from '../ui/controls';
 
 export interface AccountPageProps {
   user: JsonObject | null;
@@ -36,6 +36,8 @@ export const PALETTE_LABELS: Readonly<Record<AppPalette, string>> = {
   claro: 'Claro',
   escuro: 'Escuro',
 };
+
+const THEME_LABEL = 'Tema';
 
 /** Below this window width the drop-down no longer fits beside "Tema". */
 export const NARROW_WIDTH = 360;
@@ -74,15 +76,15 @@ function EntryRow({
   disabled = false,
   flush = false,
 }: EntryRowProps) {
-  const { colors } = useAppTheme();
+  const { colors, components } = useAppTheme();
   const main = disabled ? colors.onSurfaceDisabled : colors.onSurface;
-  const secondary = disabled ? colors.onSurfaceDisabled : colors.onSurfaceVariant;
+  const secondary = disabled ? colors.onSurfaceDisabled : components.onScreen.variant;
   return (
     <TouchableRipple
       onPress={onPress}
       disabled={disabled}
-      accessibilityRole="button"
-      accessibilityState={{ disabled }}
+      role="button"
+      aria-disabled={disabled}
       style={[styles.entry, flush ? styles.flush : styles.indented]}
     >
       <View style={styles.entryRow}>
@@ -138,16 +140,18 @@ function PaletteDropdown({
           </OutlinedButton>
         }
       >
-        {appPalettes.map((choice) => (
-          <Menu.Item
-            key={choice}
-            title={PALETTE_LABELS[choice]}
-            onPress={() => {
-              setOpen(false);
-              onSelect(choice);
-            }}
-          />
-        ))}
+        <View role="menu" aria-label={THEME_LABEL}>
+          {appPalettes.map((choice) => (
+            <Menu.Item
+              key={choice}
+              title={PALETTE_LABELS[choice]}
+              onPress={() => {
+                setOpen(false);
+                onSelect(choice);
+              }}
+            />
+          ))}
+        </View>
       </Menu>
     </View>
   );
@@ -166,7 +170,7 @@ function ThemeRow({
     <>
       <Icon source="palette-outline" size={24} color={colors.onSurfaceVariant} />
       <Text variant="bodyLarge" style={styles.themeTitle}>
-        Tema
+        {THEME_LABEL}
       </Text>
     </>
   );
@@ -222,17 +226,21 @@ export function AccountPage(props: AccountPageProps) {
         onPress={props.onOpenNotifications}
         disabled={!props.notificationsReady}
       />
-      <Button mode="text" icon="arrow-left" style={styles.back} onPress={props.onBackToPrinters}>
+      <TextButton icon="arrow-left" style={styles.back} onPress={props.onBackToPrinters}>
         {props.panelOpen ? 'Voltar à versão completa' : 'Voltar às impressoras'}
-      </Button>
-      <Text variant="headlineSmall">Minha conta</Text>
+      </TextButton>
+      <Text variant="headlineSmall" role="heading">
+        Minha conta
+      </Text>
       <View style={styles.gap16} />
       <AppCard style={styles.userCard}>
         <UserField icon="account-outline" label="Nome" value={userField(props.user, 'name')} />
         <UserField icon="email-outline" label="E-mail" value={userField(props.user, 'email')} />
       </AppCard>
       <View style={styles.gap16} />
-      <Text variant="titleMedium">Acesso e segurança</Text>
+      <Text variant="titleMedium" role="heading">
+        Acesso e segurança
+      </Text>
       <View style={styles.gap8} />
       <Text variant="bodyMedium">{keepAccessParagraph(props.keepAccess)}</Text>
       <EntryRow

@@ -59,7 +59,7 @@ export function CommunityPage({
   return (
     <SafeAreaView style={styles.fill}>
       <ScrollView contentContainerStyle={styles.list}>
-        <Text variant="headlineMedium" style={styles.heading}>
+        <Text variant="headlineMedium" role="heading" style={styles.heading}>
           Comunidade
         </Text>
         {communityLinks(deployment).map((link) => (

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
-import { Button, FAB, ProgressBar, Text, Tooltip } from 'react-native-paper';
+import { FAB, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { selectPalette, useAppPalette, useAppTheme } from '../app_theme';
@@ -25,7 +25,7 @@ import type { MainScreenInputs } from './inputs';
 import type { MainScreenPages } from './pages';
 import type { MainScreenSeams } from './seams';
 import { TEXTS } from './texts';
-import { LabelledIconButton } from '../ui/controls';
+import { ErrorText, LabelledIconButton, ProgressLine, TextButton } from '../ui/controls';
 
 export interface ServerExperienceViewProps extends MainScreenInputs {
   platform: PlatformDeps;
@@ -61,6 +61,7 @@ export function ServerExperienceView(props: ServerExperienceViewProps) {
   );
 
   const { signedIn, page } = state;
+  const fabShown = signedIn && page === 0 && state.openView === null;
   useEffect(() => {
     if (!signedIn) return undefined;
     // Only the main screen's own gestures: a page or dialog on top handles its own back.
@@ -76,6 +77,7 @@ export function ServerExperienceView(props: ServerExperienceViewProps) {
       position={screen.selectedPosition}
       signedIn={signedIn}
       onSelect={(position) => screen.selectPosition(position)}
+      keepClear={fabShown ? FAB_ROOM : 0}
     />
   );
   const community = <CommunityPage links={platform.links} deployment={platform.deployment} />;
@@ -84,12 +86,13 @@ export function ServerExperienceView(props: ServerExperienceViewProps) {
   if (!signedIn) {
     return (
       <View style={[styles.fill, { backgroundColor: theme.components.screen.background }]}>
-        <View style={[styles.fill, { paddingLeft: insets.left, paddingRight: insets.right }]}>
+        <View
+          style={[styles.fill, { paddingLeft: insets.left, paddingRight: insets.right }]}
+          role="main"
+        >
           <Pages page={page}>
             <View style={styles.centre}>
-              <Button mode="text" onPress={() => screen.showPage(1)}>
-                {TEXTS.signInToAdd}
-              </Button>
+              <TextButton onPress={() => screen.showPage(1)}>{TEXTS.signInToAdd}</TextButton>
             </View>
             <AccountForm
               client={client}
@@ -111,11 +114,9 @@ export function ServerExperienceView(props: ServerExperienceViewProps) {
   const listShown = state.openView === null;
   return (
     <View style={[styles.fill, { backgroundColor: theme.components.screen.background }]}>
-      {state.busy && <ProgressBar indeterminate style={styles.busyLine} />}
-      {state.error !== null && (
-        <Text style={[styles.errorLine, { color: theme.colors.error }]}>{state.error}</Text>
-      )}
-      <View style={styles.fill}>
+      {state.busy && <ProgressLine style={styles.busyLine} />}
+      {state.error !== null && <ErrorText style={styles.errorLine}>{state.error}</ErrorText>}
+      <View style={styles.fill} role="main">
         <Pages page={page}>
           {listShown ? (
             <FleetPage
@@ -152,7 +153,7 @@ export function ServerExperienceView(props: ServerExperienceViewProps) {
           />
           {community}
         </Pages>
-        {page === 0 && listShown && (
+        {fabShown && (
           <Tooltip title={TEXTS.addPrinter}>
             <FAB
               icon="plus"
@@ -181,7 +182,7 @@ function Pages({ page, children }: { page: number; children: [ReactNode, ReactNo
             key={index}
             style={shown ? styles.fill : styles.hidden}
             pointerEvents={shown ? 'auto' : 'none'}
-            importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+            aria-hidden={!shown}
           >
             {child}
           </View>
@@ -265,6 +266,9 @@ function OpenViewContent({
   );
 }
 
+/** The floating button's height and its gap to the bar: bottom messages stand above it. */
+const FAB_ROOM = 56 + 16;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   hidden: { display: 'none' },
@@ -273,6 +277,7 @@ const styles = StyleSheet.create({
   errorLine: { padding: 12 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
   header: { height: 36, flexDirection: 'row', alignItems: 'center' },
-  headerButton: { margin: 0, width: 36, height: 36 },
+  // Within the 36-high row, with a target of a whole fingertip.
+  headerButton: { marginHorizontal: 0, marginVertical: -6 },
   headerName: { flex: 1, fontSize: 13 },
 });

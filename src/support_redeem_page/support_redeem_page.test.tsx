@@ -121,7 +121,7 @@ test('a failure: its text in the error colour, the form stays, "Ver impressoras"
     await screen.findByText(
       'Chave inválida. Confira também a lista de impressoras antes de tentar novamente.',
     ),
-  ).toHaveStyle({ color: koraTheme().colors.error });
+  ).toHaveStyle({ color: koraTheme().components.onScreen.error });
   expect(screen.getByLabelText('Código da impressora')).toHaveDisplayValue('ABC2345');
   expect(screen.getByRole('button', { name: 'Ver impressoras' })).toBeEnabled();
 });

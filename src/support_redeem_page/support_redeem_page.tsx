@@ -6,7 +6,7 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { Appbar, ProgressBar, Text, useTheme } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 
 import { ConnectionScannerPage, type ConnectionScannerPageProps } from '../connection_scanner_page';
 import type { ServerApi } from '../server_api';
@@ -14,8 +14,8 @@ import type { AppNavigator } from '../ui/navigator';
 import { useController } from '../ui/use_controller';
 import { KEY_LENGTH, NAME_MAX_LENGTH, SupportRedeemController } from './controller';
 import { REDEEM_TEXTS } from './texts';
-import { AppBar } from '../ui/app_bar';
-import { FilledButton, OutlinedButton, TextField } from '../ui/controls';
+import { AppBar, BackAction } from '../ui/app_bar';
+import { ErrorText, FilledButton, OutlinedButton, ProgressLine, TextField } from '../ui/controls';
 
 export interface SupportRedeemPageProps {
   client: Pick<ServerApi, 'request'>;
@@ -36,7 +36,6 @@ export function SupportRedeemPage({
   navigator,
   platform,
 }: SupportRedeemPageProps) {
-  const theme = useTheme();
   const nameField = useRef<NativeTextInput>(null);
   const [page, state] = useController(
     () =>
@@ -53,7 +52,7 @@ export function SupportRedeemPage({
   return (
     <View style={styles.fill}>
       <AppBar>
-        <Appbar.BackAction accessibilityLabel={REDEEM_TEXTS.back} onPress={() => finish()} />
+        <BackAction label={REDEEM_TEXTS.back} onPress={() => finish()} />
         <Appbar.Content
           title={addPrinter ? REDEEM_TEXTS.titleAddPrinter : REDEEM_TEXTS.titleByKey}
         />
@@ -107,8 +106,8 @@ export function SupportRedeemPage({
             </FilledButton>
           </>
         )}
-        {busy && <ProgressBar indeterminate style={styles.progress} testID="redeem-progress" />}
-        {error !== null && <Text style={[styles.gap, { color: theme.colors.error }]}>{error}</Text>}
+        {busy && <ProgressLine style={styles.progress} testID="redeem-progress" />}
+        {error !== null && <ErrorText style={styles.gap}>{error}</ErrorText>}
         {done && (
           <>
             <Text variant="titleMedium">{REDEEM_TEXTS.authorized}</Text>

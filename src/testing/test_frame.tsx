@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { AppPalette, themeFor, type AppTheme } from '../app_theme';
+import { paperSettings } from '../ui/icons';
 
 // Built with the file rather than inside its first test, and the same object the app uses.
 const FRAME_THEME = themeFor(AppPalette.original);
@@ -22,7 +23,9 @@ export interface FrameOptions {
 export function TestFrame({ children, theme, metrics }: FrameOptions & { children: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={metrics ?? TEST_METRICS}>
-      <PaperProvider theme={theme ?? FRAME_THEME}>{children}</PaperProvider>
+      <PaperProvider theme={theme ?? FRAME_THEME} settings={paperSettings}>
+        {children}
+      </PaperProvider>
     </SafeAreaProvider>
   );
 }

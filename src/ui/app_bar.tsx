@@ -13,3 +13,20 @@ export function AppBar({ children }: { children: ReactNode }) {
     </Appbar.Header>
   );
 }
+
+/**
+ * The app bar's back arrow, named `label`, with a finger-sized target. Its icon goes through the
+ * app's icon renderer, so it is hidden from assistive technology as every icon is.
+ */
+export function BackAction({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Appbar.Action
+      isLeading
+      icon="arrow-left"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={TARGET}
+    />
+  );
+}
+const TARGET = { width: 48, height: 48 };

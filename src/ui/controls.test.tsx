@@ -4,7 +4,16 @@ import type { TextInput as NativeTextInput } from 'react-native';
 
 import { claroTheme, koraTheme, type AppTheme } from '../app_theme';
 import { renderInFrame } from '../testing/test_frame';
-import { AppCard, FilledButton, OutlinedButton, TextField } from './controls';
+import {
+  AppCard,
+  ErrorText,
+  FieldError,
+  FilledButton,
+  LabelledIconButton,
+  OutlinedButton,
+  ProgressLine,
+  TextField,
+} from './controls';
 
 const kora = koraTheme();
 const claro = claroTheme();
@@ -71,7 +80,7 @@ describe('buttons', () => {
     ],
     [
       'outlined',
-      44,
+      48,
       (style, content) => (
         <OutlinedButton style={style} contentStyle={content}>
           Entrar
@@ -143,5 +152,60 @@ describe('AppCard', () => {
       </AppCard>,
     );
     expect(screen.getByTestId('card')).toHaveStyle(expected);
+  });
+});
+
+describe('what the shared controls say to assistive technology', () => {
+  test('an icon button is named by its tooltip and is a fingertip big', () => {
+    const onPress = jest.fn();
+    renderInFrame(
+      <LabelledIconButton icon="bell-outline" label="Notificações" onPress={onPress} />,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Notificações' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('icon-button-container')).toHaveStyle({ width: 48, height: 48 });
+  });
+
+  test.each<[string, number | undefined, object]>([
+    [
+      'a bar that cannot tell how far',
+      undefined,
+      { 'aria-label': 'Carregando…', 'aria-busy': true, 'aria-valuenow': undefined },
+    ],
+    [
+      'a bar that can',
+      0.423,
+      {
+        'aria-label': 'Progresso da impressão',
+        'aria-busy': false,
+        'aria-valuemin': 0,
+        'aria-valuemax': 100,
+        'aria-valuenow': 42,
+        'aria-valuetext': '42%',
+      },
+    ],
+  ])('%s says what it measures', (_name, progress, props) => {
+    const label = progress === undefined ? undefined : 'Progresso da impressão';
+    renderInFrame(<ProgressLine label={label} progress={progress} testID="bar" />);
+    for (const [prop, value] of Object.entries(props)) {
+      if (value === undefined) expect(screen.getByRole('progressbar')).not.toHaveProp(prop);
+      else expect(screen.getByRole('progressbar')).toHaveProp(prop, value);
+    }
+  });
+
+  test.each([
+    ['a sentence', <ErrorText key="text">Conta bloqueada.</ErrorText>],
+    ['a field error', <FieldError key="field">Conta bloqueada.</FieldError>],
+  ])('%s is announced as an alert, in the colour text reads in', (_name, element) => {
+    renderInFrame(element);
+    expect(screen.getByRole('alert')).toHaveTextContent('Conta bloqueada.');
+    expect(screen.getByText('Conta bloqueada.')).toHaveStyle({
+      color: kora.components.onScreen.error,
+    });
+  });
+
+  test('a field error kept in place while hidden is no alert', () => {
+    renderInFrame(<FieldError visible={false}>Informe seu nome.</FieldError>);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });

@@ -48,3 +48,10 @@ test('a message with an action stays until it is used, closed or replaced', asyn
   expect(screen.queryByText('Impressão concluída')).toBeNull();
   expect(screen.queryByText('Abrir')).toBeNull();
 });
+
+test('a message is announced as an alert as it shows', () => {
+  const messenger = show();
+  act(() => void messenger.show('Acesso salvo removido deste celular.'));
+  expect(screen.getByText('Acesso salvo removido deste celular.')).toBeOnTheScreen();
+  expect(screen.UNSAFE_queryAllByProps({ role: 'alert' })).not.toHaveLength(0);
+});

@@ -1,5 +1,5 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
-import type { ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 
 import type { Dialogs } from './dialogs';
 
@@ -77,4 +77,22 @@ export function reactNavigator(dialogs: Dialogs): AppNavigator {
       );
     },
   };
+}
+
+function homeOnTop(): boolean {
+  return navigationRef.isReady() && navigationRef.getCurrentRoute()?.name === 'Home';
+}
+
+function onNavigation(listener: () => void): () => void {
+  const ready = navigationRef.addListener('ready', listener);
+  const state = navigationRef.addListener('state', listener);
+  return () => {
+    ready();
+    state();
+  };
+}
+
+/** Whether the first page is the one on screen, redrawn as pages come and go. */
+export function useHomeOnTop(): boolean {
+  return useSyncExternalStore(onNavigation, homeOnTop);
 }

@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { pageRegistry, type RootRoutes } from './navigator';
@@ -11,8 +12,14 @@ export function PageHost({ route, navigation }: NativeStackScreenProps<RootRoute
   useEffect(() => () => pageRegistry.settle(pageKey, undefined), [pageKey]);
 
   if (!page) return null;
-  return page.render((result) => {
-    pageRegistry.settle(pageKey, result);
-    if (navigation.canGoBack()) navigation.goBack();
-  });
+  return (
+    <View style={styles.fill} role="main">
+      {page.render((result) => {
+        pageRegistry.settle(pageKey, result);
+        if (navigation.canGoBack()) navigation.goBack();
+      })}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

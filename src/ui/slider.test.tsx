@@ -26,7 +26,7 @@ function slider(value: number) {
       onValueChange={onValueChange}
     />,
   );
-  fireEvent(screen.getByRole('adjustable'), 'layout', {
+  fireEvent(screen.getByRole('slider'), 'layout', {
     nativeEvent: { layout: { width: 220, height: 48 } },
   });
   return onValueChange;
@@ -34,17 +34,17 @@ function slider(value: number) {
 
 test('reads out its value and steps with the accessibility actions', () => {
   const onValueChange = slider(10);
-  expect(screen.getByRole('adjustable')).toHaveAccessibilityValue({
+  expect(screen.getByRole('slider')).toHaveAccessibilityValue({
     min: 0,
     max: 10,
     now: 10,
     text: '10 °C',
   });
-  fireEvent(screen.getByRole('adjustable'), 'accessibilityAction', {
+  fireEvent(screen.getByRole('slider'), 'accessibilityAction', {
     nativeEvent: { actionName: 'increment' },
   });
   expect(onValueChange).not.toHaveBeenCalled();
-  fireEvent(screen.getByRole('adjustable'), 'accessibilityAction', {
+  fireEvent(screen.getByRole('slider'), 'accessibilityAction', {
     nativeEvent: { actionName: 'decrement' },
   });
   expect(onValueChange).toHaveBeenCalledWith(9);
@@ -52,13 +52,13 @@ test('reads out its value and steps with the accessibility actions', () => {
 
 test('a touch and a drag along the track give the step under the finger, with the label shown', () => {
   const onValueChange = slider(0);
-  fireEvent(screen.getByRole('adjustable'), 'responderGrant', {
+  fireEvent(screen.getByRole('slider'), 'responderGrant', {
     nativeEvent: { locationX: 10 + 61 },
   });
   expect(onValueChange).toHaveBeenLastCalledWith(3);
   expect(screen.getByText('0 °C')).toBeTruthy();
-  fireEvent(screen.getByRole('adjustable'), 'responderMove', { nativeEvent: { locationX: 500 } });
+  fireEvent(screen.getByRole('slider'), 'responderMove', { nativeEvent: { locationX: 500 } });
   expect(onValueChange).toHaveBeenLastCalledWith(10);
-  fireEvent(screen.getByRole('adjustable'), 'responderRelease', { nativeEvent: {} });
+  fireEvent(screen.getByRole('slider'), 'responderRelease', { nativeEvent: {} });
   expect(screen.queryByText('0 °C')).toBeNull();
 });

@@ -155,7 +155,7 @@ test('a failure shows in the error colour and the typed texts stay', async () =>
   fill({ email: 'ana@example.com', password: 'segredo' });
   fireEvent.press(screen.getByText('Entrar'));
   expect(await screen.findByText('Conta bloqueada.')).toHaveStyle({
-    color: koraTheme().colors.error,
+    color: koraTheme().components.onScreen.error,
   });
   expect(screen.getByText('Entrar')).toBeEnabled();
   expect(screen.getByLabelText('E-mail')).toHaveDisplayValue('ana@example.com');

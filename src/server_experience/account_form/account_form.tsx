@@ -1,15 +1,8 @@
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Button,
-  Checkbox,
-  HelperText,
-  Text,
-  TextInput,
-  TouchableRipple,
-  useTheme,
-} from 'react-native-paper';
+import { HelperText, Text, TextInput } from 'react-native-paper';
 
+import { useAppTheme } from '../../app_theme';
 import type { Deployment } from '../../config/deployment';
 import { EMAIL_MAX_LENGTH } from '../../core/email';
 import { BrandAppBar } from '../../native_portal/connect_brand';
@@ -19,7 +12,15 @@ import { useController } from '../../ui/use_controller';
 import { AccountFormController } from './controller';
 import { ACCOUNT_TEXTS } from './texts';
 import { NAME_MAX_LENGTH, type AccountValues } from './validation';
-import { FilledButton, TextField } from '../../ui/controls';
+import {
+  ErrorText,
+  FieldError,
+  FilledButton,
+  TextButton,
+  TextField,
+  TOUCH_TARGET,
+} from '../../ui/controls';
+import { CheckboxRow } from '../../ui/toggle_rows';
 
 export interface AccountFormProps {
   client: Pick<ServerApi, 'authenticate'>;
@@ -42,7 +43,7 @@ export function AccountForm({
   deployment,
   usagePreference,
 }: AccountFormProps) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const [form, state] = useController(
     () => new AccountFormController({ client, links, deployment }),
   );
@@ -55,7 +56,7 @@ export function AccountForm({
       {/* The main screen already keeps this page inside the safe area. */}
       <BrandAppBar />
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
-        <Text variant="headlineSmall" style={styles.headline}>
+        <Text variant="headlineSmall" role="heading" style={styles.headline}>
           {signUp ? ACCOUNT_TEXTS.headlineSignUp : ACCOUNT_TEXTS.headlineSignIn}
         </Text>
         <Text style={styles.intro}>{ACCOUNT_TEXTS.intro}</Text>
@@ -76,9 +77,9 @@ export function AccountForm({
               error={!!fieldErrors?.name}
             />
             <View style={styles.helperRow}>
-              <HelperText type="error" visible={!!fieldErrors?.name} style={styles.helperGrow}>
+              <FieldError visible={!!fieldErrors?.name} style={styles.helperGrow}>
                 {fieldErrors?.name ?? ''}
-              </HelperText>
+              </FieldError>
               <HelperText type="info">{`${values.name.length}/${NAME_MAX_LENGTH}`}</HelperText>
             </View>
           </View>
@@ -96,7 +97,7 @@ export function AccountForm({
             disabled={busy}
             error={!!fieldErrors?.email}
           />
-          {!!fieldErrors?.email && <HelperText type="error">{fieldErrors.email}</HelperText>}
+          {!!fieldErrors?.email && <FieldError>{fieldErrors.email}</FieldError>}
         </View>
         <TextField
           label={ACCOUNT_TEXTS.password}
@@ -117,44 +118,25 @@ export function AccountForm({
               accessibilityLabel={
                 passwordShown ? ACCOUNT_TEXTS.hidePassword : ACCOUNT_TEXTS.showPassword
               }
+              style={styles.eye}
               forceTextInputFocus={false}
               onPress={() => form.togglePassword()}
             />
           }
         />
         {fieldErrors?.password ? (
-          <HelperText type="error">{fieldErrors.password}</HelperText>
+          <FieldError>{fieldErrors.password}</FieldError>
         ) : (
           signUp && <HelperText type="info">{ACCOUNT_TEXTS.passwordHelper}</HelperText>
         )}
-        <TouchableRipple
-          onPress={() => setKeepAccess(!keepAccess)}
+        <CheckboxRow
+          label={ACCOUNT_TEXTS.keepTitle}
+          subtitle={ACCOUNT_TEXTS.keepSubtitle}
+          checked={keepAccess}
           disabled={busy}
-          accessibilityRole="checkbox"
-          accessibilityLabel={ACCOUNT_TEXTS.keepTitle}
-          // aria-checked rather than accessibilityState: react-native-web reads only the former.
-          aria-checked={keepAccess}
-        >
-          <View style={styles.checkRow}>
-            <View style={styles.checkTexts}>
-              <Text variant="bodyLarge" style={busy && styles.dimmed}>
-                {ACCOUNT_TEXTS.keepTitle}
-              </Text>
-              <Text
-                variant="bodyMedium"
-                style={[{ color: theme.colors.onSurfaceVariant }, busy && styles.dimmed]}
-              >
-                {ACCOUNT_TEXTS.keepSubtitle}
-              </Text>
-            </View>
-            <View pointerEvents="none" importantForAccessibility="no-hide-descendants">
-              <Checkbox.Android status={keepAccess ? 'checked' : 'unchecked'} disabled={busy} />
-            </View>
-          </View>
-        </TouchableRipple>
-        {error !== null && (
-          <Text style={[styles.error, { color: theme.colors.error }]}>{error}</Text>
-        )}
+          onChange={setKeepAccess}
+        />
+        {error !== null && <ErrorText style={styles.error}>{error}</ErrorText>}
         <FilledButton style={styles.submit} disabled={busy} onPress={submit}>
           {busy
             ? ACCOUNT_TEXTS.connecting
@@ -162,15 +144,17 @@ export function AccountForm({
               ? ACCOUNT_TEXTS.createAccount
               : ACCOUNT_TEXTS.signIn}
         </FilledButton>
-        <Button mode="text" disabled={busy} onPress={() => form.toggleMode()}>
+        <TextButton disabled={busy} onPress={() => form.toggleMode()}>
           {signUp ? ACCOUNT_TEXTS.haveAccount : ACCOUNT_TEXTS.wantAccount}
-        </Button>
+        </TextButton>
         {!signUp && (
-          <Button mode="text" disabled={busy} onPress={() => void form._recoverPassword()}>
+          <TextButton disabled={busy} onPress={() => void form._recoverPassword()}>
             {ACCOUNT_TEXTS.forgotPassword}
-          </Button>
+          </TextButton>
         )}
-        <Text style={styles.footer}>{ACCOUNT_TEXTS.footer}</Text>
+        <Text style={[styles.footer, { color: theme.components.onScreen.footnote }]}>
+          {ACCOUNT_TEXTS.footer}
+        </Text>
       </ScrollView>
     </View>
   );
@@ -187,15 +171,13 @@ const styles = StyleSheet.create({
   emailGap: { marginBottom: 16 },
   helperRow: { flexDirection: 'row' },
   helperGrow: { flex: 1 },
-  checkRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
-  checkTexts: { flex: 1 },
-  dimmed: { opacity: 0.38 },
   error: { marginVertical: 16 },
   submit: { marginTop: 20 },
+  // Centred on the field's end, as big as a fingertip.
+  eye: { margin: 0, width: TOUCH_TARGET, height: TOUCH_TARGET },
   footer: {
     marginTop: 12,
     textAlign: 'center',
-    color: 'rgba(255, 255, 255, 0.54)',
     fontSize: 12,
   },
 });

@@ -63,7 +63,7 @@ export function FleetPage({
     >
       <View style={styles.header}>
         {ordered.length > 0 ? (
-          <Text variant="headlineSmall" style={styles.title}>
+          <Text variant="headlineSmall" role="heading" style={styles.title}>
             Suas impressoras
           </Text>
         ) : (

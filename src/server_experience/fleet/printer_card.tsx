@@ -1,10 +1,10 @@
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { useAppTheme } from '../../app_theme';
 import type { JsonObject } from '../../core/json';
-import { AppCard, FilledButton } from '../../ui/controls';
+import { AppCard, FilledButton, TextButton } from '../../ui/controls';
 import {
   cardBorder,
   detailLine,
@@ -61,7 +61,7 @@ export function PrinterCard({
       <View style={[styles.clip, { borderRadius: radius }]}>
         <TouchableRipple
           onPress={() => setExpanded((value) => !value)}
-          accessibilityRole="button"
+          role="button"
           aria-expanded={expanded}
         >
           <View style={styles.row}>
@@ -100,14 +100,13 @@ export function PrinterCard({
             <View style={styles.actions}>
               <View style={styles.flex} />
               {ready && (
-                <Button
-                  mode="text"
+                <TextButton
                   icon="open-in-new"
                   disabled={openDisabled}
                   onPress={() => onOpenMainsail(record)}
                 >
                   Versão completa
-                </Button>
+                </TextButton>
               )}
               <View style={styles.flex} />
               <LabelledIconButton
