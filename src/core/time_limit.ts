@@ -1,4 +1,5 @@
-import { systemClock, type Clock } from '../platform/clock';
+import { systemClock, type Clock, type TimerHandle } from '../platform/clock';
+import type { CancelSignal } from '../platform/http/types';
 
 /** The timers a time limit runs on: the Clock adapter's, so tests can drive them. */
 export type LimitTimers = Pick<Clock, 'setTimeout' | 'clearTimeout'>;
@@ -76,15 +77,19 @@ export class ExchangeScope {
 }
 
 /**
- * The single cancellation of one exchange: `signal` fires when a time limit given to `within`
- * runs out or when its scope is cancelled, whichever comes first, and the transport then reads
- * nothing more and closes the connection. A rejected promise alone would leave the socket reading.
+ * The single cancellation of one exchange: it fires when a time limit given to `within` runs out
+ * or when its scope is cancelled, whichever comes first, and the transport then reads nothing more
+ * and closes the connection. A rejected promise alone would leave the socket reading. It is itself
+ * the signal the transport watches: an AbortController of its own would only be listened to by the
+ * transport's, which its HTTP library needs anyway.
  */
-export class Exchange {
-  private readonly controller = new AbortController();
+export class Exchange implements CancelSignal {
   private cause: TimedOut | Cancelled | null = null;
+  /** The transport's listeners; most exchanges have one or none. */
+  private listeners: (() => void)[] | null = null;
   /** Fails the `within` under way. */
   private failWaiting: ((cause: TimedOut | Cancelled) => void) | null = null;
+  private timer: TimerHandle | null = null;
 
   constructor(
     private readonly timers: LimitTimers = systemClock,
@@ -94,8 +99,25 @@ export class Exchange {
   }
 
   /** What the transport watches. */
-  get signal(): AbortSignal {
-    return this.controller.signal;
+  get signal(): CancelSignal {
+    return this;
+  }
+
+  get aborted(): boolean {
+    return this.cause !== null;
+  }
+
+  addEventListener(_type: 'abort', listener: () => void): void {
+    // As on an AbortSignal: once cancelled it fires no more, and a listener counts once.
+    if (this.cause) return;
+    const listeners = (this.listeners ??= []);
+    if (!listeners.includes(listener)) listeners.push(listener);
+  }
+
+  removeEventListener(_type: 'abort', listener: () => void): void {
+    const listeners = this.listeners;
+    const at = listeners === null ? -1 : listeners.indexOf(listener);
+    if (at >= 0) listeners?.splice(at, 1);
   }
 
   /**
@@ -103,21 +125,13 @@ export class Exchange {
    * Cancelled at once when the scope cancels it meanwhile.
    */
   within<T>(work: () => Promise<T>, ms: number): Promise<T> {
-    // Built by hand rather than with Promise.race: every relay call and service request runs
-    // through here, and this form costs about half as much.
+    if (this.cause) return Promise.reject(this.cause);
+    // Built by hand rather than with Promise.race, and with no more closures than it needs: every
+    // relay call and service request runs through here.
     return new Promise<T>((resolve, reject) => {
-      if (this.cause) return reject(this.cause);
-      const { timers } = this;
-      const stop = (): void => {
-        timers.clearTimeout(timer);
-        this.failWaiting = null;
-      };
-      const timer = timers.setTimeout(() => this.cancel(new TimedOut()), ms);
+      this.timer = this.timers.setTimeout(() => this.cancel(new TimedOut()), ms);
       // The caller hears of the limit or the cancellation first; the transport's failure after.
-      this.failWaiting = (cause) => {
-        stop();
-        reject(cause);
-      };
+      this.failWaiting = reject;
       let running: Promise<T>;
       try {
         running = work();
@@ -127,11 +141,11 @@ export class Exchange {
       }
       running.then(
         (value) => {
-          stop();
+          this.stopWaiting();
           resolve(value);
         },
         (error: unknown) => {
-          stop();
+          this.stopWaiting();
           // The work's own failure, passed on as it is.
           // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
           reject(error);
@@ -145,13 +159,23 @@ export class Exchange {
     if (this.cause) return;
     this.cause = cause;
     this.end();
-    this.failWaiting?.(cause);
-    this.controller.abort();
+    const fail = this.failWaiting;
+    this.stopWaiting();
+    fail?.(cause);
+    const listeners = this.listeners;
+    this.listeners = null;
+    if (listeners) for (const listener of listeners) listener();
   }
 
   /** The exchange is over: its scope no longer holds it. */
   end(): void {
     this.scope?.leave(this);
+  }
+
+  private stopWaiting(): void {
+    if (this.timer !== null) this.timers.clearTimeout(this.timer);
+    this.timer = null;
+    this.failWaiting = null;
   }
 }
 

@@ -1,6 +1,16 @@
 /** One header as sent or received; names keep the case they were given. */
 export type HeaderPair = readonly [name: string, value: string];
 
+/**
+ * What a transport watches to cancel an exchange: an AbortSignal has this shape, and so has the
+ * app's own cancellation of an exchange. Only `aborted` and the "abort" event are used.
+ */
+export interface CancelSignal {
+  readonly aborted: boolean;
+  addEventListener(type: 'abort', listener: () => void): void;
+  removeEventListener(type: 'abort', listener: () => void): void;
+}
+
 export interface HttpRequest {
   method: string;
   url: string;
@@ -10,7 +20,7 @@ export interface HttpRequest {
    * Cancels the exchange: the transport reads nothing more, closes the connection, and its
    * pending head or body fails.
    */
-  signal: AbortSignal;
+  signal: CancelSignal;
   /**
    * The most body bytes the answer may hold, counted as decoded. A declared length above it is
    * refused at the head, and so is an answer without end (`isEndless`); otherwise the body is
@@ -85,9 +95,9 @@ export function isEndless(headers: readonly HeaderPair[]): boolean {
  */
 export class LinkedAbort {
   private readonly controller = new AbortController();
-  private readonly parents: AbortSignal[];
+  private readonly parents: CancelSignal[];
 
-  constructor(...parents: AbortSignal[]) {
+  constructor(...parents: CancelSignal[]) {
     this.parents = parents;
     if (parents.some((parent) => parent.aborted)) this.controller.abort();
     else for (const parent of parents) parent.addEventListener('abort', this.abort);
