@@ -188,6 +188,19 @@ function heaterCard(
   };
 }
 
+/** The status card's job lines, while a print is active or complete. */
+function jobLines(status: JsonObject, stats: JsonObject, active: boolean): JobLines {
+  const progress = progressOf(status);
+  const remaining = remainingMinutes(active, progress, stats['print_duration']);
+  return {
+    fileName: textForm(stats['filename']),
+    progress,
+    progressText: progress === null ? null : `${(progress * 100).toFixed(1)}%`,
+    layerLine: layerLine(stats),
+    remainingLine: remaining === null ? null : remainingText(remaining),
+  };
+}
+
 export function summaryLayout(input: LayoutInput): SummaryLayout {
   const { status, busy, maxTemps, previewFile, previewImage } = input;
   const stats = fieldsOf(status['print_stats']);
@@ -197,27 +210,14 @@ export function summaryLayout(input: LayoutInput): SummaryLayout {
   const idle = state !== null && IDLE_STATES.has(state);
   const ready = fieldsOf(status['webhooks'])['state'] === 'ready';
   const adjustable = !busy && ready;
-
-  let job: JobLines | null = null;
-  if (active || state === 'complete') {
-    const progress = progressOf(status);
-    const remaining = remainingMinutes(active, progress, stats['print_duration']);
-    job = {
-      fileName: textForm(stats['filename']),
-      progress,
-      progressText: progress === null ? null : `${(progress * 100).toFixed(1)}%`,
-      layerLine: layerLine(stats),
-      remainingLine: remaining === null ? null : remainingText(remaining),
-    };
-  }
-
+  const free = !busy && idle && ready;
   return {
     state,
     active,
     idle,
     ready,
     title: statusTitle(state),
-    job,
+    job: active || state === 'complete' ? jobLines(status, stats, active) : null,
     printButtons:
       state === 'printing' ? PRINTING_BUTTONS : state === 'paused' ? PAUSED_BUTTONS : null,
     printButtonsEnabled: !busy,
@@ -226,9 +226,9 @@ export function summaryLayout(input: LayoutInput): SummaryLayout {
       heaterCard(status['heater_bed'], 'heater_bed', BED, maxTemps['heater_bed'], adjustable),
     ],
     thumbnail: previewImage !== null && previewFile === stats['filename'] ? previewImage : null,
-    filesEnabled: !busy && idle && ready,
+    filesEnabled: free,
     moveShown: state !== null && MOVABLE_STATES.has(state),
-    homeEnabled: !busy && idle && ready,
-    jog: jogButtons(status, !busy && ready, input.jogStep),
+    homeEnabled: free,
+    jog: jogButtons(status, adjustable, input.jogStep),
   };
 }

@@ -12,6 +12,7 @@ import { formatUri, parseUri, resolveUri, servedPath, uriOrigin, type Uri } from
 import {
   headerValue,
   type HeaderPair,
+  type HttpRequest,
   type HttpResponse,
   type HttpTransport,
 } from '../platform/http/types';
@@ -141,31 +142,58 @@ function resolveTarget(base: Uri, path: string): string | null {
   return formatUri({ ...target, fragment: null });
 }
 
+const GET: CallOptions = {};
+
 /**
  * One request to the printer through the relay, answered 200. A 401 drops the cookie it was sent
  * with (the next poll reconnects); every other status is "unavailable".
  */
-export async function call(
+export function call(
   host: RelayHost,
   path: string,
-  options: CallOptions = {},
+  options: CallOptions = GET,
 ): Promise<RelayAnswer> {
-  const answer = await exchange(host, path, options, null);
-  // Only a head that a check refuses gives none, and this call has no check.
-  if (answer === null) throw new RelayFailure('format');
-  return answer;
+  return exchange(host, path, options, null, whole);
+}
+
+/** A GET through `call` whose JSON answer holds a map under "result"; gives that map. */
+export function data(host: RelayHost, path: string, kind?: AnswerKind): Promise<JsonObject> {
+  return exchange(host, path, kind === undefined ? GET : { kind }, null, mapResult);
 }
 
 /** Whether the body of a 200 answer with these headers is wanted; null wants every one. */
 type HeadCheck = ((headers: readonly HeaderPair[]) => boolean) | null;
 
-/** `call`, with the answer given up at a 200 head that `wanted` refuses (then null). */
-async function exchange(
+/** What an exchange read: the status, and the head and body of an answer whose head was wanted. */
+type Reading = (RelayAnswer & { status: number }) | null;
+
+const whole = (answer: RelayAnswer): RelayAnswer => answer;
+
+/**
+ * `call`, with what the caller makes of the 200 answer (`finish`) done in the same step, and the
+ * answer given up at a 200 head that `wanted` refuses (then null; never without a check).
+ */
+function exchange<T>(
+  host: RelayHost,
+  path: string,
+  options: CallOptions,
+  wanted: null,
+  finish: (answer: RelayAnswer) => T,
+): Promise<T>;
+function exchange<T>(
   host: RelayHost,
   path: string,
   options: CallOptions,
   wanted: HeadCheck,
-): Promise<RelayAnswer | null> {
+  finish: (answer: RelayAnswer) => T,
+): Promise<T | null>;
+async function exchange<T>(
+  host: RelayHost,
+  path: string,
+  options: CallOptions,
+  wanted: HeadCheck,
+  finish: (answer: RelayAnswer) => T,
+): Promise<T | null> {
   const base = host.relayBase;
   if (base === null) throw new RelayFailure('session');
   const url = relayTarget(base, path);
@@ -189,21 +217,17 @@ async function exchange(
 
   const http = host.http();
   const limit = new Exchange(host.timers, host.exchanges);
-  const request = { method, url, headers, body, signal: limit.signal, maxBytes: ANSWER_CAPS[kind] };
-  let answer: (RelayAnswer & { status: number }) | null;
+  const request = { method, url, headers, body, signal: limit, maxBytes: ANSWER_CAPS[kind] };
+  let answer: Reading;
   try {
-    answer = await limit.within(async () => {
-      const response = await http.send(request);
-      if (response.status === 200 && wanted && !wanted(response.headers)) return null;
-      return { status: response.status, headers: response.headers, body: await response.body() };
-    }, CALL_LIMIT_MS);
+    answer = await limit.within(() => read(http, request, wanted), CALL_LIMIT_MS);
     // A refused head's body is left unread: its exchange ends here, connection and all.
     if (answer === null) limit.cancel();
   } finally {
     limit.end();
   }
   if (answer === null) return null;
-  if (answer.status === 200) return answer;
+  if (answer.status === 200) return finish(answer);
   if (answer.status === 401) {
     // A reconnection meanwhile brought a new cookie, which this answer says nothing about.
     if (host.relayCookie === cookie) host.relayCookie = null;
@@ -212,9 +236,15 @@ async function exchange(
   throw new RelayFailure('unavailable');
 }
 
-/** A GET through `call` whose JSON answer holds a map under "result"; gives that map. */
-export function data(host: RelayHost, path: string, kind?: AnswerKind): Promise<JsonObject> {
-  return call(host, path, { kind }).then(mapResult);
+/** The head, then the whole body unless `wanted` refuses a 200 head. */
+async function read(
+  http: HttpTransport,
+  request: HttpRequest,
+  wanted: HeadCheck,
+): Promise<Reading> {
+  const response = await http.send(request);
+  if (response.status === 200 && wanted && !wanted(response.headers)) return null;
+  return { status: response.status, headers: response.headers, body: await response.body() };
 }
 
 /** The "result" of a Moonraker answer, of any kind; a format failure when the body is not JSON. */
@@ -242,10 +272,12 @@ const isImage = (headers: readonly HeaderPair[]): boolean =>
  * other answer is given up at its head, unread: a webcam whose snapshot address gives its stream
  * (multipart/x-mixed-replace) would otherwise send without end.
  */
-export async function image(host: RelayHost, path: string): Promise<Uint8Array | null> {
-  const answer = await exchange(host, path, { kind: 'image' }, isImage);
-  return answer && answer.body;
+export function image(host: RelayHost, path: string): Promise<Uint8Array | null> {
+  return exchange(host, path, IMAGE, isImage, bodyOf);
 }
+
+const IMAGE: CallOptions = { kind: 'image' };
+const bodyOf = (answer: RelayAnswer): Uint8Array => answer.body;
 
 const NUMBER_TEXT = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
 
