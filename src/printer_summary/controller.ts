@@ -53,12 +53,16 @@ export type SummaryControls = Pick<
 /** How often the screen reads the printer's status. */
 export const POLL_MS = 5000;
 
-// The fields the layout is derived from; a change of any other field keeps the layout.
-const LAYOUT_INPUTS = ['status', 'maxTemps', 'busy', 'jogStep', 'previewFile', 'previewImage'];
-
+/** Whether the patch gives a field the layout is derived from; any other keeps the layout. */
 function changesLayout(patch: Partial<SummaryState>): boolean {
-  for (const key of LAYOUT_INPUTS) if (key in patch) return true;
-  return false;
+  return (
+    patch.status !== undefined ||
+    patch.maxTemps !== undefined ||
+    patch.busy !== undefined ||
+    patch.jogStep !== undefined ||
+    patch.previewFile !== undefined ||
+    patch.previewImage !== undefined
+  );
 }
 
 /**

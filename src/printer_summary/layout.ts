@@ -1,6 +1,6 @@
 // What the summary screen shows, derived from the summary state at each redraw: the status card's
 // lines, the heater cards and which controls are enabled.
-import { isJsonObject, type JsonObject, type JsonValue } from '../core/json';
+import type { JsonObject, JsonValue } from '../core/json';
 import { textForm } from './poll';
 import { number } from './relay';
 import { IDLE_STATES, MOVABLE_STATES } from './print_states';
@@ -31,7 +31,8 @@ const { nozzle: NOZZLE, bed: BED, missing: MISSING } = SUMMARY_TEXTS;
 
 /** A field map, or an empty map when the value is absent or not a map. */
 function fieldsOf(value: JsonValue | undefined): JsonObject {
-  return isJsonObject(value) ? value : EMPTY;
+  // The test of isJsonObject, written out: this runs for every status object of every poll.
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? value : EMPTY;
 }
 
 /** The object's field map, or an empty map when it is absent or not a map. */
@@ -45,11 +46,8 @@ export function statusTitle(state: string | null): string {
 
 /** The print's progress, 0..1: the SD card's, else the display's when the former is absent. */
 export function progressOf(status: JsonObject): number | null {
-  const sdcard = status['virtual_sdcard'];
-  const reported =
-    isJsonObject(sdcard) && sdcard['progress'] !== undefined
-      ? sdcard['progress']
-      : fieldsOf(status['display_status'])['progress'];
+  const sdcard = fieldsOf(status['virtual_sdcard'])['progress'];
+  const reported = sdcard !== undefined ? sdcard : fieldsOf(status['display_status'])['progress'];
   const progress = number(reported);
   return progress === null ? null : Math.min(1, Math.max(0, progress));
 }
@@ -137,15 +135,18 @@ const JOG_RECORDS = new Map<number, JogRecord>();
  * tooltip and icon, enabled when the last status allows it: a free screen and a ready printer,
  * and a homed axis (X, Y, Z) or a usable active extruder (E).
  */
-function jogButtons(status: JsonObject, free: boolean, step: JogStep): JogRecord {
+function jogButtons(
+  toolhead: JsonObject,
+  extruder: JsonObject,
+  free: boolean,
+  step: JogStep,
+): JogRecord {
   let allowed = 0;
   if (free) {
-    const toolhead = fieldsOf(status['toolhead']);
     const homed = textForm(toolhead['homed_axes']);
     if (homed.includes('x')) allowed |= 1;
     if (homed.includes('y')) allowed |= 2;
     if (homed.includes('z')) allowed |= 4;
-    const extruder = fieldsOf(status['extruder']);
     if (extruder['can_extrude'] === true && toolhead['extruder'] === 'extruder') allowed |= 8;
   }
   const key = step * 16 + allowed;
@@ -164,18 +165,18 @@ export function jog(
 ): JogButton {
   const { status, busy, jogStep } = input;
   const free = !busy && fieldsOf(status['webhooks'])['state'] === 'ready';
-  const pair = jogButtons(status, free, jogStep)[AXIS_KEYS[axis]];
+  const toolhead = fieldsOf(status['toolhead']);
+  const pair = jogButtons(toolhead, fieldsOf(status['extruder']), free, jogStep)[AXIS_KEYS[axis]];
   return direction === 1 ? pair.plus : pair.minus;
 }
 
 function heaterCard(
-  heater: JsonValue | undefined,
+  fields: JsonObject,
   object: HeaterObject,
   label: string,
   maxTemp: JsonValue | undefined,
   adjustable: boolean,
 ): HeaterCard {
-  const fields = fieldsOf(heater);
   const temperature = number(fields['temperature']);
   return {
     object,
@@ -211,6 +212,7 @@ export function summaryLayout(input: LayoutInput): SummaryLayout {
   const ready = fieldsOf(status['webhooks'])['state'] === 'ready';
   const adjustable = !busy && ready;
   const free = !busy && idle && ready;
+  const extruder = fieldsOf(status['extruder']);
   return {
     state,
     active,
@@ -222,13 +224,19 @@ export function summaryLayout(input: LayoutInput): SummaryLayout {
       state === 'printing' ? PRINTING_BUTTONS : state === 'paused' ? PAUSED_BUTTONS : null,
     printButtonsEnabled: !busy,
     heaters: [
-      heaterCard(status['extruder'], 'extruder', NOZZLE, maxTemps['extruder'], adjustable),
-      heaterCard(status['heater_bed'], 'heater_bed', BED, maxTemps['heater_bed'], adjustable),
+      heaterCard(extruder, 'extruder', NOZZLE, maxTemps['extruder'], adjustable),
+      heaterCard(
+        fieldsOf(status['heater_bed']),
+        'heater_bed',
+        BED,
+        maxTemps['heater_bed'],
+        adjustable,
+      ),
     ],
     thumbnail: previewImage !== null && previewFile === stats['filename'] ? previewImage : null,
     filesEnabled: free,
     moveShown: state !== null && MOVABLE_STATES.has(state),
     homeEnabled: free,
-    jog: jogButtons(status, adjustable, input.jogStep),
+    jog: jogButtons(fieldsOf(status['toolhead']), extruder, adjustable, input.jogStep),
   };
 }

@@ -56,11 +56,17 @@ export interface PreviewHost {
   image(path: string): Promise<Uint8Array | null>;
 }
 
+const HELD: Promise<void> = Promise.resolve();
+
 /** Fetches the thumbnail of `file` when it is not held yet; never fails, a failure clears it. */
-export async function loadPreview(host: PreviewHost, file: string | null): Promise<void> {
+export function loadPreview(host: PreviewHost, file: string | null): Promise<void> {
   const { previewFile, previewImage } = host.state;
   const retry = previewImage === null && host.pollCount % PREVIEW_RETRY_EVERY === 0;
-  if (file === previewFile && !retry) return;
+  // Most polls keep what they hold, and settle at once.
+  return file === previewFile && !retry ? HELD : fetchPreview(host, file);
+}
+
+async function fetchPreview(host: PreviewHost, file: string | null): Promise<void> {
   host.update({ previewImage: null, previewFile: file });
   if (file === null || file === '') return;
   try {
