@@ -1,5 +1,5 @@
 import { systemClock, type Clock, type TimerHandle } from '../platform/clock';
-import type { CancelSignal } from '../platform/http/types';
+import { Cancellation, type CancelSignal } from '../platform/http/types';
 
 /** The timers a time limit runs on: the Clock adapter's, so tests can drive them. */
 export type LimitTimers = Pick<Clock, 'setTimeout' | 'clearTimeout'>;
@@ -83,10 +83,8 @@ export class ExchangeScope {
  * the signal the transport watches: an AbortController of its own would only be listened to by the
  * transport's, which its HTTP library needs anyway.
  */
-export class Exchange implements CancelSignal {
+export class Exchange extends Cancellation {
   private cause: TimedOut | Cancelled | null = null;
-  /** The transport's listeners; most exchanges have one or none. */
-  private listeners: (() => void)[] | null = null;
   /** Fails the `within` under way. */
   private failWaiting: ((cause: TimedOut | Cancelled) => void) | null = null;
   private timer: TimerHandle | null = null;
@@ -95,29 +93,13 @@ export class Exchange implements CancelSignal {
     private readonly timers: LimitTimers = systemClock,
     private readonly scope?: ExchangeScope,
   ) {
+    super();
     scope?.enter(this);
   }
 
   /** What the transport watches. */
   get signal(): CancelSignal {
     return this;
-  }
-
-  get aborted(): boolean {
-    return this.cause !== null;
-  }
-
-  addEventListener(_type: 'abort', listener: () => void): void {
-    // As on an AbortSignal: once cancelled it fires no more, and a listener counts once.
-    if (this.cause) return;
-    const listeners = (this.listeners ??= []);
-    if (!listeners.includes(listener)) listeners.push(listener);
-  }
-
-  removeEventListener(_type: 'abort', listener: () => void): void {
-    const listeners = this.listeners;
-    const at = listeners === null ? -1 : listeners.indexOf(listener);
-    if (at >= 0) listeners?.splice(at, 1);
   }
 
   /**
@@ -162,9 +144,12 @@ export class Exchange implements CancelSignal {
     const fail = this.failWaiting;
     this.stopWaiting();
     fail?.(cause);
-    const listeners = this.listeners;
-    this.listeners = null;
-    if (listeners) for (const listener of listeners) listener();
+    super.abort();
+  }
+
+  /** Cancels it as its owner does. */
+  override abort(): void {
+    this.cancel();
   }
 
   /** The exchange is over: its scope no longer holds it. */

@@ -1,11 +1,10 @@
 // Node transport for tests and development tools; never part of the app bundle.
-import { setMaxListeners } from 'node:events';
-
 import { Agent, request as undiciRequest } from 'undici';
 
 import {
   AnswerTooLarge,
   CappedBody,
+  Cancellation,
   TransportError,
   declaredLength,
   isEndless,
@@ -27,18 +26,15 @@ export interface NodeHttpOptions {
  */
 export class NodeHttpTransport implements HttpTransport {
   private readonly agent: Agent;
-  private readonly closing = new AbortController();
+  private readonly closing = new Cancellation();
 
   constructor(options: NodeHttpOptions = {}) {
     this.agent = new Agent({ connect: options.ca ? { ca: options.ca } : {} });
-    // One listener per exchange under way, each removed when its exchange ends: many at once
-    // are many exchanges, not a leak.
-    setMaxListeners(0, this.closing.signal);
   }
 
   async send(request: HttpRequest): Promise<HttpResponse> {
-    if (this.closing.signal.aborted) throw new TransportError('transport closed');
-    const exchange = new LinkedAbort(request.signal, this.closing.signal);
+    if (this.closing.aborted) throw new TransportError('transport closed');
+    const exchange = new LinkedAbort(request.signal, this.closing);
     let answer: Awaited<ReturnType<typeof undiciRequest>>;
     try {
       answer = await undiciRequest(request.url, {

@@ -217,7 +217,7 @@ async function exchange<T>(
 
   const http = host.http();
   const limit = new Exchange(host.timers, host.exchanges);
-  const request = { method, url, headers, body, signal: limit, maxBytes: ANSWER_CAPS[kind] };
+  const request = { method, url, headers, body, signal: limit.signal, maxBytes: ANSWER_CAPS[kind] };
   let answer: Reading;
   try {
     answer = await limit.within(() => read(http, request, wanted), CALL_LIMIT_MS);

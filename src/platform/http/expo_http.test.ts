@@ -89,6 +89,12 @@ describe('answers', () => {
     ['without a length', { status: 200, body: bytes(1, 2, 3) }, 'GET', bytes(1, 2, 3)],
     ['of a HEAD request', { status: 200, headers: [['Content-Length', '9']] }, 'HEAD', bytes()],
     ['of a 204', { status: 204, headers: [['Content-Length', '4']] }, 'POST', bytes()],
+    [
+      'at its declared length, before the connection says it is over',
+      { status: 200, headers: [['Content-Length', '3']], body: bytes(1, 2, 3), stallAfter: 3 },
+      'GET',
+      bytes(1, 2, 3),
+    ],
   ])('a body %s is read as it came', async (_case, answer, method, body) => {
     nativeFetch.answer(answer);
     const response = await http.send(testRequest({ method, url: 'https://a.test/', headers: [] }));

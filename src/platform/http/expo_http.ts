@@ -3,6 +3,7 @@ import { fetch } from 'expo/fetch';
 import {
   AnswerTooLarge,
   CappedBody,
+  Cancellation,
   TransportError,
   declaredLength,
   isEndless,
@@ -28,19 +29,14 @@ function rawHeaders(response: RawHeaderSource): HeaderPair[] {
   return pairs;
 }
 
-/** Settles with the next chunk, or fails as soon as the exchange is cancelled. */
-function nextChunk(
-  reader: ReadableStreamDefaultReader<Uint8Array>,
-  cancelled: Promise<never>,
-): Promise<ReadableStreamReadResult<Uint8Array>> {
-  return Promise.race([reader.read(), cancelled]);
-}
-
 /**
  * Reads the body from the head on. The native side buffers everything that arrives, without
  * limit, until JavaScript streams it, so the stream starts at once and every chunk is counted.
- * After a cancellation a read may still hand over a chunk (and `arrayBuffer()` resolves with the
- * bytes so far), so the signal is looked at after every read.
+ * A cancellation cancels the reader, which settles a read under way as finished: one started
+ * before it would otherwise wait for data that never comes. After a cancellation a read may still
+ * hand over a chunk (and `arrayBuffer()` resolves with the bytes so far), so the signal is looked
+ * at after every read. A body that has come to its declared length is whole: the read that would
+ * only say so is not waited for.
  */
 async function readBody(
   response: FetchAnswer,
@@ -48,39 +44,29 @@ async function readBody(
   maxBytes: number,
   expected: number | undefined,
 ): Promise<Uint8Array> {
-  const { signal } = exchange;
   const stream = response.body;
   if (!stream) return new Uint8Array(0);
   const reader = stream.getReader();
-  let onAbort = (): void => undefined;
-  // A read started before the cancellation would otherwise wait for data that never comes.
-  const cancelled = new Promise<never>((_, reject) => {
-    onAbort = () => reject(new TransportError('exchange cancelled'));
-    if (signal.aborted) onAbort();
-    else signal.addEventListener('abort', onAbort);
-  });
-  cancelled.catch(() => undefined);
+  exchange.whenAborted(() => void reader.cancel().catch(() => undefined));
   const body = new CappedBody(maxBytes);
   try {
     for (;;) {
       let next: ReadableStreamReadResult<Uint8Array>;
       try {
-        next = await nextChunk(reader, cancelled);
+        next = await reader.read();
       } catch (error) {
-        throw error instanceof TransportError
-          ? error
-          : new TransportError('body failed', { cause: error });
+        throw new TransportError('body failed', { cause: error });
       }
-      if (signal.aborted) throw new TransportError('exchange cancelled');
+      if (exchange.aborted) throw new TransportError('exchange cancelled');
       if (next.done) break;
       if (!body.add(next.value)) {
         exchange.abort();
         throw new AnswerTooLarge();
       }
+      if (body.size === expected) break;
     }
   } finally {
-    signal.removeEventListener('abort', onAbort);
-    if (signal.aborted) reader.cancel().catch(() => undefined);
+    exchange.whenAborted(null);
   }
   // A connection lost in the middle of the body still ends the read on Android, with the bytes
   // that had arrived.
@@ -97,11 +83,11 @@ async function readBody(
  * afterwards.
  */
 export class DeviceHttpTransport implements HttpTransport {
-  private readonly closing = new AbortController();
+  private readonly closing = new Cancellation();
 
   async send(request: HttpRequest): Promise<HttpResponse> {
-    if (this.closing.signal.aborted) throw new TransportError('transport closed');
-    const exchange = new LinkedAbort(request.signal, this.closing.signal);
+    if (this.closing.aborted) throw new TransportError('transport closed');
+    const exchange = new LinkedAbort(request.signal, this.closing);
     let response: FetchAnswer;
     try {
       response = await fetch(request.url, {

@@ -1,6 +1,7 @@
 import { BRIDGE_PATH, parseBridgeAnswer, type BridgeRequest } from './bridge_protocol';
 import {
   AnswerTooLarge,
+  Cancellation,
   LinkedAbort,
   TransportError,
   type HeaderPair,
@@ -57,12 +58,12 @@ const pageBridge: BridgeOptions = {
  * transport cancels the exchanges under way, and it sends nothing afterwards.
  */
 export class DeviceHttpTransport implements HttpTransport {
-  private readonly closing = new AbortController();
+  private readonly closing = new Cancellation();
 
   constructor(private readonly bridge: BridgeOptions = pageBridge) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
-    if (this.closing.signal.aborted) throw new TransportError('transport closed');
+    if (this.closing.aborted) throw new TransportError('transport closed');
     const exchange: BridgeRequest = {
       method: request.method,
       url: request.url,
@@ -70,7 +71,7 @@ export class DeviceHttpTransport implements HttpTransport {
       maxBytes: request.maxBytes,
     };
     if (request.body) exchange.body = toBase64(request.body);
-    const cancel = new LinkedAbort(request.signal, this.closing.signal);
+    const cancel = new LinkedAbort(request.signal, this.closing);
     let reply: unknown;
     try {
       const answer = await this.bridge.fetch(this.bridge.bridgeUrl, {
@@ -83,7 +84,7 @@ export class DeviceHttpTransport implements HttpTransport {
       if (answer.status !== 200) throw new Error(`bridge answered ${answer.status}`);
       reply = await answer.json();
       // A message that came whole after all is no answer once the exchange was cancelled.
-      if (cancel.signal.aborted) throw new Error('exchange cancelled');
+      if (cancel.aborted) throw new Error('exchange cancelled');
     } catch (error) {
       throw new TransportError('exchange failed', { cause: error });
     } finally {

@@ -88,14 +88,51 @@ export function isEndless(headers: readonly HeaderPair[]): boolean {
 }
 
 /**
+ * A cancellation fired by the app's own code, for what only listens to it: an exchange's limit, a
+ * transport's closing. It fires once, each listener in the order added, and as an AbortSignal
+ * does, counts a listener once and tells none added after it fired.
+ */
+export class Cancellation implements CancelSignal {
+  private fired = false;
+  /** Most have one listener or none. */
+  private listeners: (() => void)[] | null = null;
+
+  get aborted(): boolean {
+    return this.fired;
+  }
+
+  addEventListener(_type: 'abort', listener: () => void): void {
+    if (this.fired) return;
+    const listeners = (this.listeners ??= []);
+    if (!listeners.includes(listener)) listeners.push(listener);
+  }
+
+  removeEventListener(_type: 'abort', listener: () => void): void {
+    const listeners = this.listeners;
+    const at = listeners === null ? -1 : listeners.indexOf(listener);
+    if (at >= 0) listeners?.splice(at, 1);
+  }
+
+  abort(): void {
+    if (this.fired) return;
+    this.fired = true;
+    const listeners = this.listeners;
+    this.listeners = null;
+    if (listeners) for (const listener of listeners) listener();
+  }
+}
+
+/**
  * The cancellation of one exchange inside a transport: it fires when any of `parents` does (the
  * request's signal, the transport's closing) or when `abort` is called (a cap passed), and stops
- * listening to its parents once released. Only `aborted`, `abort()` and the "abort" event are
- * used: React Native's AbortController has nothing more.
+ * listening to its parents once released. Its `signal` is for the HTTP library; only `aborted`,
+ * `abort()` and the "abort" event are used, as React Native's AbortController has nothing more.
  */
 export class LinkedAbort {
   private readonly controller = new AbortController();
   private readonly parents: CancelSignal[];
+  /** Stops the read under way, once cancelled. */
+  private stopRead: (() => void) | null = null;
 
   constructor(...parents: CancelSignal[]) {
     this.parents = parents;
@@ -107,10 +144,23 @@ export class LinkedAbort {
     return this.controller.signal;
   }
 
+  get aborted(): boolean {
+    return this.controller.signal.aborted;
+  }
+
   readonly abort = (): void => {
     this.release();
     this.controller.abort();
+    const stop = this.stopRead;
+    this.stopRead = null;
+    stop?.();
   };
+
+  /** `stop` runs once the exchange is cancelled (at once if it is): to end a read under way. */
+  whenAborted(stop: (() => void) | null): void {
+    if (this.aborted) stop?.();
+    else this.stopRead = stop;
+  }
 
   /** The exchange is over: its parents no longer reach it. */
   release(): void {
