@@ -119,7 +119,10 @@ async function phoneRig(): Promise<Rig> {
   let oversized: number | null = null;
   let streaming = false;
   const json = (body: unknown) => new TextEncoder().encode(JSON.stringify(body));
-  answers.set('/server/webcams/list', { type: 'application/json', bytes: json(WEBCAMS) });
+  answers.set('/server/webcams/list', {
+    headers: [['content-type', 'application/json']],
+    bytes: json(WEBCAMS),
+  });
   nativeFetch.reset();
   nativeFetch.answerWith((call) => {
     const path = call.url.slice(RELAY.length);
@@ -138,7 +141,8 @@ async function phoneRig(): Promise<Rig> {
     }
     const answer = answers.get(path);
     if (!answer) return { status: 404 };
-    return { status: 200, headers: [['content-type', answer.type]], body: answer.bytes };
+    const headers = answer.headers.map(([n, v]): [string, string] => [n, v]);
+    return { status: 200, headers, body: answer.bytes };
   });
   const clock = new SteppedClock();
   const screen = new PrinterSummary({

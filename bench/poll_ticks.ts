@@ -14,14 +14,16 @@ import { FakeLifecycle, FakePreferences } from '../src/platform/fakes';
 import { PrinterSummary } from '../src/printer_summary/controller';
 import { Dialogs } from '../src/ui/dialogs';
 import { Messenger } from '../src/ui/messenger';
+import { phoneFetch } from './phone_fetch';
 import { timeAsync, timeSync } from './runner';
 import { SteppedClock } from './stepped_clock';
 
 export const RELAY = 'https://relay.bench.test';
 export const ROUNDS = 41;
 
+/** One answer as the relay sent it: its head's fields and its body. */
 export interface Answer {
-  type: string;
+  headers: readonly HeaderPair[];
   bytes: Uint8Array;
 }
 
@@ -31,35 +33,79 @@ export interface TickInput {
   answers: Map<string, Answer>;
 }
 
+const TICKET: Answer = {
+  headers: [['set-cookie', 'relay=bench; Path=/; HttpOnly']],
+  bytes: new Uint8Array(),
+};
+
+/** The answer to a request for `url`, or null for an address the screen should not ask for. */
+function answerFor(answers: Map<string, Answer>, url: string): Answer | null {
+  const path = url.slice(RELAY.length);
+  if (path.startsWith('/api/kora-connect')) return TICKET;
+  return answers.get(path) ?? null;
+}
+
+const statusOf = (answer: Answer) => (answer === TICKET ? 302 : 200);
+
 /**
- * A relay answered from memory with answers made in advance, so that what is timed is the
- * screen's own work and not the stand-in's.
+ * A relay answered from memory with answers made in advance, handed to the screen as the
+ * transport interface gives them: what is timed is the screen's own work and not the stand-in's.
  */
 function memoryRelay(answers: Map<string, Answer>): HttpTransport {
-  const ready = (status: number, headers: HeaderPair[], bytes: Uint8Array) => {
-    const body = Promise.resolve(bytes);
-    return Promise.resolve<HttpResponse>({ status, headers, body: () => body });
-  };
-  const ticket = ready(302, [['set-cookie', 'relay=bench; Path=/; HttpOnly']], new Uint8Array());
-  const byPath = new Map(
-    [...answers].map(([path, { type, bytes }]) => [
-      path,
-      ready(200, [['content-type', type]], bytes),
-    ]),
-  );
+  const ready = new Map<Answer, Promise<HttpResponse>>();
+  for (const answer of [TICKET, ...answers.values()]) {
+    const body = Promise.resolve(answer.bytes);
+    const { headers } = answer;
+    ready.set(answer, Promise.resolve({ status: statusOf(answer), headers, body: () => body }));
+  }
   return {
     send: (request: HttpRequest) => {
-      const path = request.url.slice(RELAY.length);
-      if (path.startsWith('/api/kora-connect')) return ticket;
-      return byPath.get(path) ?? Promise.reject(new Error(`unexpected request ${path}`));
+      const answer = answerFor(answers, request.url);
+      if (!answer) return Promise.reject(new Error(`unexpected request ${request.url}`));
+      return ready.get(answer) as Promise<HttpResponse>;
     },
     close: () => undefined,
   };
 }
 
-/** A summary screen over the in-memory relay, after its first poll. */
+const DONE: ReadableStreamReadResult<Uint8Array> = { done: true, value: undefined };
+
+/** A body stream's reader that hands the whole body in one chunk, then its end. */
+function oneChunk(bytes: Uint8Array): ReadableStream<Uint8Array> {
+  const getReader = () => {
+    let read = bytes.length === 0;
+    return {
+      read: () => {
+        if (read) return Promise.resolve(DONE);
+        read = true;
+        return Promise.resolve({ done: false, value: bytes });
+      },
+      cancel: () => Promise.resolve(),
+    };
+  };
+  return { getReader } as unknown as ReadableStream<Uint8Array>;
+}
+
+/**
+ * The phone's transport, its own code whole, over a fetch that answers from memory at once, each
+ * body in one chunk as expo/fetch hands a small answer that has come whole. Neither expo/fetch's
+ * own JavaScript, its stream, nor its native side is timed.
+ */
+async function phoneRelay(answers: Map<string, Answer>): Promise<() => HttpTransport> {
+  const { DeviceHttpTransport } = await phoneFetch();
+  const fetch = (url: string) => {
+    const answer = answerFor(answers, url);
+    if (!answer) return Promise.reject(new Error(`unexpected request ${url}`));
+    const rawHeaders = answer.headers.map(([n, v]): [string, string] => [n, v]);
+    const body = oneChunk(answer.bytes);
+    return Promise.resolve({ status: statusOf(answer), _rawHeaders: rawHeaders, body });
+  };
+  return () => new DeviceHttpTransport(fetch);
+}
+
+/** A summary screen over `createHttp`, after its first poll. */
 async function openScreen(
-  answers: Map<string, Answer>,
+  createHttp: () => HttpTransport,
   clock: SteppedClock,
 ): Promise<PrinterSummary> {
   const screen = new PrinterSummary({
@@ -67,14 +113,15 @@ async function openScreen(
     name: 'Bench',
     ticket: async () => `${RELAY}/api/kora-connect?ticket=t`,
     platform: {
-      createHttp: () => memoryRelay(answers),
+      createHttp,
       clock,
       lifecycle: new FakeLifecycle(),
       preferences: new FakePreferences(),
     },
     ui: { dialogs: new Dialogs(), messenger: new Messenger() },
   });
-  await new Promise((resolve) => setImmediate(resolve));
+  // The first poll reads the object list, the status, the maxima and the thumbnail.
+  while (screen.polling) await new Promise((resolve) => setImmediate(resolve));
   if (Object.keys(screen.state.status).length === 0) throw new Error('the first poll failed');
   // A view redraws on every change; this listener reads what such a redraw reads first.
   screen.subscribe(() => void screen.state.layout.heaters);
@@ -85,38 +132,49 @@ async function openScreen(
 export interface TickTimes {
   ticks: number[];
   timedTicks: number[];
+  phoneTicks: number[];
   parses: number[];
 }
 
-/** Times a tick (held and Node's timers) and JSON.parse of the status answer, round by round. */
+/**
+ * Times a tick (held timers, Node's timers, and held timers over the phone's transport) and
+ * JSON.parse of the status answer, round by round.
+ */
 export async function timeTicks({ query, answers }: TickInput, batch: number): Promise<TickTimes> {
   const text = new TextDecoder().decode(answers.get(query)?.bytes);
-  const held = await openScreen(answers, new SteppedClock(true));
-  const timed = await openScreen(answers, new SteppedClock(false));
+  const memory = () => memoryRelay(answers);
+  const held = await openScreen(memory, new SteppedClock(true));
+  const timed = await openScreen(memory, new SteppedClock(false));
+  const phone = await openScreen(await phoneRelay(answers), new SteppedClock(true));
   const tick = () => held.poll();
   const timedTick = () => timed.poll();
+  const phoneTick = () => phone.poll();
   const parse = () => JSON.parse(text) as unknown;
 
-  // Warm all three up, then time them in turn, round after round, so all see the same machine.
+  // Warm all up, then time them in turn, round after round, so all see the same machine.
   await timeAsync(tick, batch);
   await timeAsync(timedTick, batch);
+  await timeAsync(phoneTick, batch);
   timeSync(parse, batch);
-  const times: TickTimes = { ticks: [], timedTicks: [], parses: [] };
+  const times: TickTimes = { ticks: [], timedTicks: [], phoneTicks: [], parses: [] };
   for (let round = 0; round < ROUNDS; round++) {
     times.ticks.push(await timeAsync(tick, batch));
     times.timedTicks.push(await timeAsync(timedTick, batch));
+    times.phoneTicks.push(await timeAsync(phoneTick, batch));
     times.parses.push(timeSync(parse, batch));
   }
-  held.dispose();
-  timed.dispose();
+  for (const screen of [held, timed, phone]) {
+    if (screen.state.statusError !== null) throw new Error('a timed poll failed');
+    screen.dispose();
+  }
   return times;
 }
 
 /** Saves the answers for another process to time over. */
 export function saveAnswers(file: string, { query, answers }: TickInput, batch: number): void {
-  const saved = [...answers].map(([path, { type, bytes }]) => [
+  const saved = [...answers].map(([path, { headers, bytes }]) => [
     path,
-    type,
+    headers,
     Buffer.from(bytes).toString('base64'),
   ]);
   writeFileSync(file, JSON.stringify({ query, answers: saved, batch }));
@@ -126,13 +184,13 @@ export function saveAnswers(file: string, { query, answers }: TickInput, batch: 
 export function savedAnswers(file: string): { input: TickInput; batch: number } {
   const saved = JSON.parse(readFileSync(file, 'utf8')) as {
     query: string;
-    answers: [string, string, string][];
+    answers: [string, HeaderPair[], string][];
     batch: number;
   };
   const answers = new Map(
-    saved.answers.map(([path, type, base64]) => [
+    saved.answers.map(([path, headers, base64]) => [
       path,
-      { type, bytes: new Uint8Array(Buffer.from(base64, 'base64')) },
+      { headers, bytes: new Uint8Array(Buffer.from(base64, 'base64')) },
     ]),
   );
   return { input: { query: saved.query, answers }, batch: saved.batch };

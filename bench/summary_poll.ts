@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startDevCloud } from '../devcloud';
-import { DevCloudClient, header } from '../devcloud/testing';
+import { DevCloudClient } from '../devcloud/testing';
 import { isJsonObject } from '../src/core/json';
 import { encodeQueryComponent } from '../src/core/uri';
 import { CONFIG_QUERY, printFile, statusQuery } from '../src/printer_summary/poll';
@@ -39,8 +39,7 @@ export async function printerAnswers(): Promise<TickInput> {
     const read = async (path: string) => {
       const reply = await client.relay(session, 'GET', path);
       if (reply.status !== 200) throw new Error(`${path}: ${reply.status}`);
-      const type = header(reply, 'content-type') ?? '';
-      answers.set(path, { type, bytes: new Uint8Array(reply.bytes) });
+      answers.set(path, { headers: reply.headers, bytes: new Uint8Array(reply.bytes) });
       const result = reply.json['result'];
       return isJsonObject(result) ? result : {};
     };
@@ -111,6 +110,10 @@ function rows(times: TickTimes, suffix: string): Row[] {
       `poll tick, Node's timers${suffix}`,
       ...cells(times.timedTicks, ratioOf(times.timedTicks, times.parses)),
     ],
+    [
+      `poll tick, phone transport${suffix}`,
+      ...cells(times.phoneTicks, ratioOf(times.phoneTicks, times.parses)),
+    ],
     [`JSON.parse${suffix}`, ...cells(times.parses, null)],
   ];
 }
@@ -134,11 +137,16 @@ export const summaryPoll: Benchmark = {
     return {
       notes: [
         `answer: the status of the printing demo printer from the development service's ` +
-          `simulator, ${text.length} bytes, ${objects} whole objects`,
-        'a tick: the relay call, UTF-8 decoding, JSON parsing, the state update and the derived ' +
-          'layout, with a listener reading it; every 60th tick also reads the configured maxima',
-        'the relay answers from memory; the 14-second limit timers are only kept (first row) or ' +
-          "Node's own (second row)",
+          `simulator, ${text.length} bytes, ${objects} whole objects, with the head its relay sent`,
+        'a tick: the relay call under its limit and its cap, UTF-8 decoding, JSON parsing, the ' +
+          'state update and the derived layout, and both redraws, with a listener reading the ' +
+          'layout; every 60th tick also reads the configured maxima',
+        'first two rows: the screen above the transport interface, the relay answering from ' +
+          "memory; the 14-second limit timers only kept (first row) or Node's own (second row)",
+        "third row: the phone's transport too (its own code: the exchange's AbortController, " +
+          'the head and cap checks, the body read), over a fetch answering from memory, each body ' +
+          "in one chunk; expo/fetch's JavaScript, its stream and its native side are not timed",
+        "UTF-8 is decoded by Node's TextDecoder in every row",
         `${ROUNDS} rounds of ${BATCH} calls of each, in turn, in this process; then ${ROUNDS} ` +
           `rounds of ${JITLESS_BATCH} in a Node started with --jitless (no JIT compiler, as on ` +
           'Hermes); medians',

@@ -1,4 +1,4 @@
-import { fetch } from 'expo/fetch';
+import { fetch as expoFetch } from 'expo/fetch';
 
 import {
   AnswerTooLarge,
@@ -14,17 +14,29 @@ import {
   type HttpTransport,
 } from './types';
 
-type FetchAnswer = Awaited<ReturnType<typeof fetch>>;
-type RawHeaderSource = { _rawHeaders?: [string, string][]; headers: Headers };
+/** What the transport reads of an answer of expo/fetch. */
+interface FetchAnswer {
+  status: number;
+  /** The raw header list, which keeps duplicate headers (every set-cookie). */
+  _rawHeaders?: [string, string][];
+  /** Folds duplicates: only read without the raw list. */
+  headers?: Headers;
+  body: ReadableStream<Uint8Array> | null;
+}
 
-// The raw list keeps duplicate headers (every set-cookie); Headers would fold them.
-function rawHeaders(response: RawHeaderSource): HeaderPair[] {
+/** expo/fetch as the transport calls it; benchmarks give a stand-in answering from memory. */
+export type DeviceFetch = (
+  url: string,
+  init: Parameters<typeof expoFetch>[1],
+) => Promise<FetchAnswer>;
+
+function rawHeaders(response: FetchAnswer): HeaderPair[] {
   const raw = response._rawHeaders;
   const pairs: HeaderPair[] = [];
   if (Array.isArray(raw)) {
     for (const [name, value] of raw) pairs.push([name.toLowerCase(), value]);
   } else {
-    response.headers.forEach((value, name) => pairs.push([name.toLowerCase(), value]));
+    response.headers?.forEach((value, name) => pairs.push([name.toLowerCase(), value]));
   }
   return pairs;
 }
@@ -85,12 +97,14 @@ async function readBody(
 export class DeviceHttpTransport implements HttpTransport {
   private readonly closing = new Cancellation();
 
+  constructor(private readonly fetch: DeviceFetch = expoFetch) {}
+
   async send(request: HttpRequest): Promise<HttpResponse> {
     if (this.closing.aborted) throw new TransportError('transport closed');
     const exchange = new LinkedAbort(request.signal, this.closing);
     let response: FetchAnswer;
     try {
-      response = await fetch(request.url, {
+      response = await this.fetch(request.url, {
         method: request.method,
         headers: request.headers.map(([n, v]): [string, string] => [n, v]),
         body: request.body as Uint8Array<ArrayBuffer> | undefined,

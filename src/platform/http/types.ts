@@ -131,12 +131,14 @@ export class Cancellation implements CancelSignal {
 export class LinkedAbort {
   private readonly controller = new AbortController();
   private readonly parents: CancelSignal[];
+  /** Kept here: the body read asks after every chunk, and the signal's own getter costs more. */
+  private fired = false;
   /** Stops the read under way, once cancelled. */
   private stopRead: (() => void) | null = null;
 
   constructor(...parents: CancelSignal[]) {
     this.parents = parents;
-    if (parents.some((parent) => parent.aborted)) this.controller.abort();
+    if (parents.some((parent) => parent.aborted)) this.abort();
     else for (const parent of parents) parent.addEventListener('abort', this.abort);
   }
 
@@ -145,10 +147,11 @@ export class LinkedAbort {
   }
 
   get aborted(): boolean {
-    return this.controller.signal.aborted;
+    return this.fired;
   }
 
   readonly abort = (): void => {
+    this.fired = true;
     this.release();
     this.controller.abort();
     const stop = this.stopRead;
