@@ -10,8 +10,11 @@ import type {
   HttpResponse,
   HttpTransport,
 } from '../src/platform/http/types';
+import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
+
 import { FakeLifecycle, FakePreferences } from '../src/platform/fakes';
 import { PrinterSummary } from '../src/printer_summary/controller';
+import { decodeUtf8 as phoneDecode } from '../src/server_api/utf8.native';
 import { Dialogs } from '../src/ui/dialogs';
 import { Messenger } from '../src/ui/messenger';
 import { phoneFetch } from './phone_fetch';
@@ -133,6 +136,9 @@ export interface TickTimes {
   ticks: number[];
   timedTicks: number[];
   phoneTicks: number[];
+  /** The status answer's decoding by expo's TextDecoder, the phone's, and by the app's there. */
+  expoDecodes: number[];
+  phoneDecodes: number[];
   parses: number[];
 }
 
@@ -150,17 +156,33 @@ export async function timeTicks({ query, answers }: TickInput, batch: number): P
   const timedTick = () => timed.poll();
   const phoneTick = () => phone.poll();
   const parse = () => JSON.parse(text) as unknown;
+  const bytes = answers.get(query)?.bytes ?? new Uint8Array();
+  const expoDecoder = new ExpoTextDecoder('utf-8', { fatal: true });
+  const expoDecode = () => expoDecoder.decode(bytes);
+  const appDecode = () => phoneDecode(bytes);
+  if (expoDecode() !== text || appDecode() !== text) throw new Error('the decodings differ');
 
   // Warm all up, then time them in turn, round after round, so all see the same machine.
   await timeAsync(tick, batch);
   await timeAsync(timedTick, batch);
   await timeAsync(phoneTick, batch);
+  timeSync(expoDecode, batch);
+  timeSync(appDecode, batch);
   timeSync(parse, batch);
-  const times: TickTimes = { ticks: [], timedTicks: [], phoneTicks: [], parses: [] };
+  const times: TickTimes = {
+    ticks: [],
+    timedTicks: [],
+    phoneTicks: [],
+    expoDecodes: [],
+    phoneDecodes: [],
+    parses: [],
+  };
   for (let round = 0; round < ROUNDS; round++) {
     times.ticks.push(await timeAsync(tick, batch));
     times.timedTicks.push(await timeAsync(timedTick, batch));
     times.phoneTicks.push(await timeAsync(phoneTick, batch));
+    times.expoDecodes.push(timeSync(expoDecode, batch));
+    times.phoneDecodes.push(timeSync(appDecode, batch));
     times.parses.push(timeSync(parse, batch));
   }
   for (const screen of [held, timed, phone]) {

@@ -114,6 +114,14 @@ function rows(times: TickTimes, suffix: string): Row[] {
       `poll tick, phone transport${suffix}`,
       ...cells(times.phoneTicks, ratioOf(times.phoneTicks, times.parses)),
     ],
+    [
+      `UTF-8 decoding, expo's TextDecoder${suffix}`,
+      ...cells(times.expoDecodes, ratioOf(times.expoDecodes, times.parses)),
+    ],
+    [
+      `UTF-8 decoding, the app's on the phone${suffix}`,
+      ...cells(times.phoneDecodes, ratioOf(times.phoneDecodes, times.parses)),
+    ],
     [`JSON.parse${suffix}`, ...cells(times.parses, null)],
   ];
 }
@@ -146,7 +154,9 @@ export const summaryPoll: Benchmark = {
         "third row: the phone's transport too (its own code: the exchange's AbortController, " +
           'the head and cap checks, the body read), over a fetch answering from memory, each body ' +
           "in one chunk; expo/fetch's JavaScript, its stream and its native side are not timed",
-        "UTF-8 is decoded by Node's TextDecoder in every row",
+        "UTF-8 is decoded by Node's TextDecoder in every tick; on the phone expo installs its " +
+          'own, written in JavaScript, which the app reads ASCII without: both decode the answer ' +
+          'alone in the next two rows',
         `${ROUNDS} rounds of ${BATCH} calls of each, in turn, in this process; then ${ROUNDS} ` +
           `rounds of ${JITLESS_BATCH} in a Node started with --jitless (no JIT compiler, as on ` +
           'Hermes); medians',

@@ -101,4 +101,19 @@ describe('decodeBody is strict', () => {
   ])('%s refuses %j', (contentType, bytes) => {
     expect(() => decodeBody(bytes, contentType)).toThrow(DecodeError);
   });
+
+  // Past the slice that text is built from at once, and past the ASCII that the phone reads at once.
+  const long = 'a'.repeat(9000);
+  test.each([
+    ['ASCII', 'application/json', utf8(long), long],
+    ['UTF-8', 'application/json', utf8(`${long}ç`), `${long}ç`],
+    ['Latin-1', 'text/plain', latin1(`${long}ç`), `${long}ç`],
+  ])('a long %s body reads whole', (_, contentType, bytes, text) => {
+    expect(decodeBody(bytes, contentType)).toBe(text);
+  });
+
+  test('an invalid byte after a long ASCII run is refused', () => {
+    const bytes = Uint8Array.of(...utf8(long), 0xff);
+    expect(() => decodeBody(bytes, 'application/json')).toThrow(DecodeError);
+  });
 });

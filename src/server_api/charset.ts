@@ -1,4 +1,6 @@
 // Strict decoding of an answer body by its Content-Type.
+import { latin1Text } from './latin1';
+import { decodeUtf8 } from './utf8';
 
 /** A Content-Type that does not follow the media-type grammar, or bytes invalid in the charset. */
 export class DecodeError extends Error {
@@ -84,31 +86,20 @@ export function charsetFor(contentType: string | undefined): Charset {
   return CHARSET_NAMES[charset.toLowerCase()] ?? 'iso-8859-1';
 }
 
-function fromCodes(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 4096) {
-    text += String.fromCharCode(...bytes.subarray(i, i + 4096));
-  }
-  return text;
-}
-
-// Whole-buffer decoding keeps no state between calls, so one decoder serves every call.
-const STRICT_UTF8 = new TextDecoder('utf-8', { fatal: true });
-
 /** Decodes `bytes` strictly: an invalid byte sequence throws DecodeError. */
 export function decodeText(bytes: Uint8Array, charset: Charset): string {
   switch (charset) {
     case 'utf-8':
       try {
-        return STRICT_UTF8.decode(bytes);
+        return decodeUtf8(bytes);
       } catch {
         throw new DecodeError('invalid UTF-8');
       }
     case 'us-ascii':
       if (bytes.some((b) => b > 0x7f)) throw new DecodeError('invalid US-ASCII');
-      return fromCodes(bytes);
+      return latin1Text(bytes);
     case 'iso-8859-1':
-      return fromCodes(bytes);
+      return latin1Text(bytes);
   }
 }
 
