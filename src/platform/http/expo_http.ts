@@ -41,6 +41,8 @@ function rawHeaders(response: FetchAnswer): HeaderPair[] {
   return pairs;
 }
 
+const ignore = (): void => undefined;
+
 /**
  * Reads the body from the head on. The native side buffers everything that arrives, without
  * limit, until JavaScript streams it, so the stream starts at once and every chunk is counted.
@@ -57,9 +59,12 @@ async function readBody(
   expected: number | undefined,
 ): Promise<Uint8Array> {
   const stream = response.body;
-  if (!stream) return new Uint8Array(0);
+  if (!stream) {
+    exchange.release();
+    return new Uint8Array(0);
+  }
   const reader = stream.getReader();
-  exchange.whenAborted(() => void reader.cancel().catch(() => undefined));
+  exchange.whenAborted(() => void reader.cancel().catch(ignore));
   const body = new CappedBody(maxBytes);
   try {
     for (;;) {
@@ -78,7 +83,9 @@ async function readBody(
       if (body.size === expected) break;
     }
   } finally {
+    // The exchange is over: neither its request's signal nor the transport's closing reaches it.
     exchange.whenAborted(null);
+    exchange.release();
   }
   // A connection lost in the middle of the body still ends the read on Android, with the bytes
   // that had arrived.
@@ -123,8 +130,8 @@ export class DeviceHttpTransport implements HttpTransport {
       throw new AnswerTooLarge();
     }
     const body = readBody(response, exchange, request.maxBytes, expected);
-    const release = (): void => exchange.release();
-    void body.then(release, release);
+    // Read from the head on, whether or not the caller asks for it.
+    body.catch(ignore);
     let read = false;
     return {
       status: response.status,
