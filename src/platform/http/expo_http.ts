@@ -34,7 +34,8 @@ function rawHeaders(response: FetchAnswer): HeaderPair[] {
   const raw = response._rawHeaders;
   const pairs: HeaderPair[] = [];
   if (Array.isArray(raw)) {
-    for (const [name, value] of raw) pairs.push([name.toLowerCase(), value]);
+    // Pairs read by index: a destructuring pattern costs about twice as much without a JIT.
+    for (const pair of raw) pairs.push([pair[0].toLowerCase(), pair[1]]);
   } else {
     response.headers?.forEach((value, name) => pairs.push([name.toLowerCase(), value]));
   }
@@ -113,7 +114,7 @@ export class DeviceHttpTransport implements HttpTransport {
     try {
       response = await this.fetch(request.url, {
         method: request.method,
-        headers: request.headers.map(([n, v]): [string, string] => [n, v]),
+        headers: request.headers.map((pair): [string, string] => [pair[0], pair[1]]),
         body: request.body as Uint8Array<ArrayBuffer> | undefined,
         redirect: 'manual',
         credentials: 'omit',

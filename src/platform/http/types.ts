@@ -65,7 +65,8 @@ export class AnswerTooLarge extends Error {
 /** First value of a header, names compared without regard to case. */
 export function headerValue(headers: readonly HeaderPair[], name: string): string | undefined {
   const wanted = name.toLowerCase();
-  return headers.find(([n]) => n.toLowerCase() === wanted)?.[1];
+  // Pairs read by index: a destructuring pattern costs about twice as much without a JIT.
+  return headers.find((pair) => pair[0].toLowerCase() === wanted)?.[1];
 }
 
 /** The body length an answer announces, where a body must follow. */
