@@ -125,7 +125,10 @@ async function openScreen(
   });
   // The first poll reads the object list, the status, the maxima and the thumbnail.
   while (screen.polling) await new Promise((resolve) => setImmediate(resolve));
-  if (Object.keys(screen.state.status).length === 0) throw new Error('the first poll failed');
+  // Timed from here on, every tick is as on a printing printer whose thumbnail the screen holds.
+  if (Object.keys(screen.state.status).length === 0 || screen.state.previewImage === null) {
+    throw new Error('the first poll failed');
+  }
   // A view redraws on every change; this listener reads what such a redraw reads first.
   screen.subscribe(() => void screen.state.layout.heaters);
   return screen;
