@@ -1,10 +1,13 @@
-// Expo's defaults, with two changes.
+// Expo's defaults, with three changes.
 // - The app config (and with it the deployment origins that app.config.ts takes from the
 //   environment) is inlined into a transformed module, and Metro's transform cache does not know
 //   that; a build for other origins must not reuse those transforms.
 // - react-native-paper requires the whole icon font's module when it loads, whatever icon
 //   setting it is given; that module resolves to the app's own icon component instead, which
 //   draws the few glyphs the app carries (src/ui/glyph_icon.tsx).
+// - In the browser preview a module's code runs when it is first used (inline requires), not all
+//   of it before the first frame: the intro draws before the screens behind it have loaded. The
+//   phone's bundle keeps plain requires, which take less bytecode.
 const { join } = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -20,6 +23,13 @@ const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === ICON_FONT_MODULE) return { type: 'sourceFile', filePath: GLYPH_ICON };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+const getTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const chosen = await getTransformOptions(entryPoints, options, getDependenciesOf);
+  if (options.platform !== 'web') return chosen;
+  return { ...chosen, transform: { ...chosen.transform, inlineRequires: true } };
 };
 
 module.exports = config;

@@ -32,38 +32,52 @@ export function navigationThemeFor(theme: AppTheme): Theme {
 }
 
 /**
- * The root: the theme of the current palette around the navigator; redrawn when it changes.
- * Text is drawn at scale 1.0 in everything below; inside that, the intro stands around the
- * navigator, whose screens each stand in the rest of the frame (`ScreenFrame`).
+ * The root: the theme of the current palette around the intro; redrawn when it changes. Text is
+ * drawn at scale 1.0 in everything below.
  */
 export function VandrelApp({ services }: { services: AppServices }) {
   const palette = useAppPalette();
   const theme = themeFor(palette);
-  const navigationTheme = useMemo(() => navigationThemeFor(theme), [theme]);
-  const { platform, ui, vault } = services;
-  // Created once: the session start's state must survive every palette change.
-  const [home] = useState(() => <NativeEntryScreen vault={vault} platform={platform} ui={ui} />);
+  const { platform } = services;
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme} settings={paperSettings}>
         <FixedTextScale>
           <ConnectIntro frames={platform.frames} lifecycle={platform.lifecycle}>
-            {/* In the browser preview the page keeps its own title, not the route's name. */}
-            <BehindDialogs>
-              <NavigationContainer
-                ref={navigationRef}
-                theme={navigationTheme}
-                documentTitle={{ enabled: false }}
-              >
-                <RootStack home={home} />
-              </NavigationContainer>
-            </BehindDialogs>
-            <DialogHost dialogs={ui.dialogs} />
-            <MessageHost messenger={ui.messenger} />
+            <AppScreens services={services} theme={theme} />
           </ConnectIntro>
         </FixedTextScale>
       </PaperProvider>
     </SafeAreaProvider>
+  );
+}
+
+/**
+ * What the intro gives way to: the navigator, whose screens each stand in the rest of the frame
+ * (`ScreenFrame`), with the dialogs and bottom messages above it. Its elements are made only once
+ * the intro has ended, so that the browser preview, which loads a module's code when it is first
+ * used, draws the intro before loading the screens'.
+ */
+function AppScreens({ services, theme }: { services: AppServices; theme: AppTheme }) {
+  const navigationTheme = useMemo(() => navigationThemeFor(theme), [theme]);
+  const { platform, ui, vault } = services;
+  // Created once: the session start's state must survive every palette change.
+  const [home] = useState(() => <NativeEntryScreen vault={vault} platform={platform} ui={ui} />);
+  return (
+    <>
+      {/* In the browser preview the page keeps its own title, not the route's name. */}
+      <BehindDialogs>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={navigationTheme}
+          documentTitle={{ enabled: false }}
+        >
+          <RootStack home={home} />
+        </NavigationContainer>
+      </BehindDialogs>
+      <DialogHost dialogs={ui.dialogs} />
+      <MessageHost messenger={ui.messenger} />
+    </>
   );
 }
 
