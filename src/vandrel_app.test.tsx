@@ -3,8 +3,11 @@ import type { ComponentType } from 'react';
 import { StatusBar } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { appPalette, barColour, paletteFadeMs, themeFor, type AppPalette } from './app_theme';
-import { INTRO_MS } from './connect_intro';
+import { appPalette, type AppPalette } from './app_theme/palette';
+import { barColour } from './app_theme/system_bars';
+import { paletteFadeMs } from './app_theme/cross_fade';
+import { themeFor } from './app_theme/themes';
+import { INTRO_MS } from './connect_intro/intro_animation';
 import { main } from './main';
 import { FRAME_MS, FakePreferences, fakePlatform, type FakePlatform } from './platform/fakes';
 

@@ -3,11 +3,14 @@ import { useMemo, useState, useSyncExternalStore, type ComponentType } from 'rea
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { FixedTextScale, themeFor, useAppPalette, type AppTheme } from './app_theme';
+import { FixedTextScale } from './app_theme/text_scale';
+import { themeFor } from './app_theme/themes';
+import { useAppPalette } from './app_theme/palette';
+import type { AppTheme } from './app_theme/types';
 import type { AppServices } from './app_services';
-import { ConnectIntro } from './connect_intro';
-import { NativeEntryScreen } from './native_portal';
-import { RootStack } from './navigation';
+import { ConnectIntro } from './connect_intro/connect_intro';
+import { NativeEntryScreen } from './native_portal/native_entry_view';
+import { RootStack } from './navigation/root_stack';
 import { BehindDialogs } from './ui/app_dialog';
 import { DialogHost } from './ui/dialog_host';
 import { paperSettings } from './ui/icons';

@@ -1,8 +1,9 @@
 import { Controller } from '../core/controller';
 import type { JsonObject } from '../core/json';
 import type { HostChannels } from '../platform/host_channels';
-import { KINDS, type PrinterNotifications } from '../printer_notifications';
-import { ApiFailure } from '../server_api';
+import { KINDS } from '../printer_notifications/records';
+import type { PrinterNotifications } from '../printer_notifications/printer_notifications';
+import { ApiFailure } from '../server_api/api_failure';
 import { TEXTS as MAIN_TEXTS } from '../server_experience/texts';
 import type { Messenger } from '../ui/messenger';
 import { PAGE_TEXTS, TEST_NOTICE_MS } from './texts';
