@@ -41,8 +41,8 @@ export class AccessVault {
     await this.store.write(SAVED_ACCESS_KEY, JSON.stringify(record));
   }
 
-  async delete(): Promise<void> {
-    await this.store.delete(SAVED_ACCESS_KEY);
+  delete(): Promise<void> {
+    return this.store.delete(SAVED_ACCESS_KEY);
   }
 }
 

@@ -112,45 +112,45 @@ export class NotificationsPageController extends Controller<NotificationsPageSta
 
   setEnabled(on: boolean): void {
     if (!this.state.view.enabled.usable) return;
-    void this._run(async () => {
+    void this._run(() => {
       this.service.enabled = on;
-      await this.service.save();
+      return this.service.save();
     });
   }
 
   setBackground(on: boolean): void {
     if (!this.state.view.background.usable) return;
-    void this._run(async () => {
+    void this._run(() => {
       if (on) return this.service.activateBackground();
       this.service.background = false;
-      await this.service.save();
+      return this.service.save();
     });
   }
 
   setKind(key: string, ticked: boolean): void {
     if (!this.state.view.choicesUsable) return;
-    void this._run(async () => {
+    void this._run(() => {
       if (ticked) this.service.kinds.add(key);
       else this.service.kinds.delete(key);
-      await this.service._store();
+      return this.service._store();
     });
   }
 
   setAllPrinters(on: boolean): void {
     if (!this.state.view.choicesUsable) return;
-    void this._run(async () => {
+    void this._run(() => {
       this.service.selectedPrinters = on ? null : new Set();
-      await this.service._store();
+      return this.service._store();
     });
   }
 
   setPrinter(id: string, ticked: boolean): void {
     const selected = this.service.selectedPrinters;
     if (!this.state.view.choicesUsable || selected === null) return;
-    void this._run(async () => {
+    void this._run(() => {
       if (ticked) selected.add(id);
       else selected.delete(id);
-      await this.service._store();
+      return this.service._store();
     });
   }
 

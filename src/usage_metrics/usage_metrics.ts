@@ -76,8 +76,8 @@ export class UsageMetrics {
     return run;
   }
 
-  async enabled(): Promise<boolean> {
-    return (await this.deps.preferences.getString(USAGE_ALLOWED_KEY)) === 'true';
+  enabled(): Promise<boolean> {
+    return this.deps.preferences.getString(USAGE_ALLOWED_KEY).then((value) => value === 'true');
   }
 
   /** Stores the setting; turning it off asks the service to forget this installation. */
