@@ -8,7 +8,7 @@
 // - In the browser preview a module's code runs when it is first used (inline requires), not all
 //   of it before the first frame: the intro draws before the screens behind it have loaded. The
 //   phone's bundle keeps plain requires, which take less bytecode.
-const { join } = require('node:path');
+const { dirname, join } = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const DEPLOYMENT_ENV = ['FILAMO_SERVICE_ORIGIN', 'FILAMO_ALTERNATIVE_ORIGIN', 'FILAMO_SITE_ORIGIN'];
@@ -25,11 +25,29 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// React DOM and its scheduler start the preview's first render, so all of their code runs at once
+// anyway: inline requires there would only lengthen it (the minifier then keeps the short names
+// for them).
+const NOT_INLINED = {};
+for (const [name, files] of [
+  [
+    'react-dom',
+    ['client.js', 'index.js', 'cjs/react-dom-client.production.js', 'cjs/react-dom.production.js'],
+  ],
+  ['scheduler', ['index.js', 'cjs/scheduler.production.js']],
+]) {
+  const dir = dirname(require.resolve(`${name}/package.json`));
+  for (const file of files) NOT_INLINED[join(dir, file)] = true;
+}
+
 const getTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
   const chosen = await getTransformOptions(entryPoints, options, getDependenciesOf);
   if (options.platform !== 'web') return chosen;
-  return { ...chosen, transform: { ...chosen.transform, inlineRequires: true } };
+  return {
+    ...chosen,
+    transform: { ...chosen.transform, inlineRequires: { blockList: NOT_INLINED } },
+  };
 };
 
 module.exports = config;
