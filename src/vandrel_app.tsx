@@ -1,7 +1,12 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { useMemo, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions } from 'react-native';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { FixedTextScale } from './app_theme/text_scale';
 import { themeFor } from './app_theme/themes';
@@ -35,6 +40,17 @@ export function navigationThemeFor(theme: AppTheme): Theme {
 }
 
 /**
+ * Where the safe area stands before the provider has measured it, so that it draws what it holds
+ * in its first render rather than only after measuring: the phone's measure at start, or in the
+ * browser, which has none, the window without insets (the intro keeps clear of no edge).
+ */
+function startingMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
+
+/**
  * The root: the theme of the current palette around the intro; redrawn when it changes. Text is
  * drawn at scale 1.0 in everything below.
  */
@@ -42,8 +58,9 @@ export function VandrelApp({ services }: { services: AppServices }) {
   const palette = useAppPalette();
   const theme = themeFor(palette);
   const { platform } = services;
+  const [metrics] = useState(startingMetrics);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
         <FixedTextScale>
           <ConnectIntro frames={platform.frames} lifecycle={platform.lifecycle}>
