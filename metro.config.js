@@ -1,13 +1,15 @@
 // Expo's defaults, with three changes.
 // - The app config (and with it the deployment origins that app.config.ts takes from the
-//   environment) is inlined into a transformed module, and Metro's transform cache does not know
-//   that; a build for other origins must not reuse those transforms.
+//   environment) is inlined into a transformed module, and so is the Paper import map that the
+//   Babel config reads (paper-imports.config.js); Metro's transform cache knows neither, so a
+//   build for other origins or with another map must not reuse those transforms.
 // - react-native-paper requires the whole icon font's module when it loads, whatever icon
 //   setting it is given; that module resolves to the app's own icon component instead, which
 //   draws the few glyphs the app carries (src/ui/glyph_icon.tsx).
 // - In the browser preview a module's code runs when it is first used (inline requires), not all
 //   of it before the first frame: the intro draws before the screens behind it have loaded. The
 //   phone's bundle keeps plain requires, which take less bytecode.
+const { createHash } = require('node:crypto');
 const { dirname, join } = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -17,7 +19,12 @@ const GLYPH_ICON = join(__dirname, 'src/ui/glyph_icon.tsx');
 
 const config = getDefaultConfig(__dirname);
 const deployment = DEPLOYMENT_ENV.map((name) => `${name}=${process.env[name] ?? ''}`);
-config.cacheVersion = [config.cacheVersion, ...deployment].join(';');
+const paperImports = createHash('sha256')
+  .update(JSON.stringify(require('./paper-imports.config.js')))
+  .digest('hex');
+config.cacheVersion = [config.cacheVersion, ...deployment, `paper-imports=${paperImports}`].join(
+  ';',
+);
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
