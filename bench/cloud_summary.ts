@@ -6,7 +6,7 @@ import { NodeHttpTransport } from '../src/platform/node_http';
 import { cameraKey } from '../src/printer_summary/camera';
 import { POLL_MS, PrinterSummary } from '../src/printer_summary/controller';
 import { appAgainstCloud, type AppAgainstCloud } from '../src/integration/devcloud_client';
-import type { ServerApi } from '../src/server_api';
+import type { ServerApi } from '../src/server_api/server_api';
 import { untilState } from '../src/testing/test_async';
 import { Dialogs } from '../src/ui/dialogs';
 import { Messenger } from '../src/ui/messenger';

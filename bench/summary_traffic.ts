@@ -3,7 +3,7 @@
 import type { Traffic } from '../devcloud';
 import { POLL_MS } from '../src/printer_summary/controller';
 import type { AppAgainstCloud } from '../src/integration/devcloud_client';
-import type { ServerApi } from '../src/server_api';
+import type { ServerApi } from '../src/server_api/server_api';
 import { cloudSummary, demoAccount } from './cloud_summary';
 import type { Benchmark, Row } from './runner';
 

@@ -1,7 +1,7 @@
 import { publicWebAddress, type Deployment } from './config/deployment';
 import { isJsonObject, type JsonObject } from './core/json';
 import type { SecureStorage } from './platform/types';
-import { ApiFailure } from './server_api';
+import { ApiFailure } from './server_api/api_failure';
 import { parseUri, uriOrigin } from './core/uri';
 
 export const SAVED_ACCESS_KEY = 'kora_connect_access_v1';
@@ -41,8 +41,8 @@ export class AccessVault {
     await this.store.write(SAVED_ACCESS_KEY, JSON.stringify(record));
   }
 
-  async delete(): Promise<void> {
-    await this.store.delete(SAVED_ACCESS_KEY);
+  delete(): Promise<void> {
+    return this.store.delete(SAVED_ACCESS_KEY);
   }
 }
 

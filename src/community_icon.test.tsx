@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { koraTheme } from './app_theme';
+import { koraTheme } from './app_theme/themes';
 import { BACK_BUBBLE, CommunityIcon, FRONT_BUBBLE, FRONT_TAIL } from './community_icon';
 import { renderInFrame } from './testing/test_frame';
 

@@ -2,7 +2,8 @@ import { registerRootComponent } from 'expo';
 import type { ComponentType } from 'react';
 
 import { createAppServices } from './app_services';
-import { fixTextScale, restorePalette } from './app_theme';
+import { fixTextScale } from './app_theme/text_scale';
+import { restorePalette } from './app_theme/palette';
 import type { PlatformDeps } from './platform';
 import { phonePlatform } from './platform/phone';
 import { rootAfter } from './vandrel_app';

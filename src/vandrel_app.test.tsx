@@ -1,15 +1,20 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { StatusBar } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Dimensions, StatusBar } from 'react-native';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
-import { appPalette, barColour, paletteFadeMs, themeFor, type AppPalette } from './app_theme';
-import { INTRO_MS } from './connect_intro';
+import { appPalette, type AppPalette } from './app_theme/palette';
+import { barColour } from './app_theme/system_bars';
+import { paletteFadeMs } from './app_theme/cross_fade';
+import { themeFor } from './app_theme/themes';
+import { INTRO_MS } from './connect_intro/intro_animation';
 import { main } from './main';
 import { FRAME_MS, FakePreferences, fakePlatform, type FakePlatform } from './platform/fakes';
 
 // The test renderer's instances are untyped here.
 const propsOf = (instance: unknown) => (instance as { props: Record<string, unknown> }).props;
+
+const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 
 // What the main screen shows first when nobody is signed in.
 const HOME_TEXT = 'Entre para adicionar impressoras';
@@ -42,6 +47,8 @@ function start(saved?: string) {
 }
 
 describe('start-up', () => {
+  afterEach(() => jest.restoreAllMocks());
+
   test('registers the root at once and draws nothing until the palette is restored', async () => {
     const app = start('claro');
     const Root = app.root();
@@ -57,6 +64,28 @@ describe('start-up', () => {
     expect(appPalette.value).toBe('claro');
     endIntro(app.platform);
     expect(await screen.findByText(HOME_TEXT)).toBeTruthy();
+  });
+
+  // Without them the provider draws nothing until it has measured, a render later.
+  test.each([
+    ['the phone’s measure at start', 'phone'],
+    ['the window without insets, where there is none (the browser)', 'none'],
+  ])('the safe area starts from %s', async (_, measured) => {
+    const { width, height } = Dimensions.get('window');
+    const window = { frame: { x: 0, y: 0, width, height }, insets: NO_INSETS };
+    // The module object the app reads, not a namespace copy of it.
+    const safeArea = jest.requireMock<{ initialWindowMetrics: unknown }>(
+      'react-native-safe-area-context',
+    );
+    if (measured === 'none') jest.replaceProperty(safeArea, 'initialWindowMetrics', null);
+    const expected = measured === 'none' ? window : safeArea.initialWindowMetrics;
+    const app = start();
+    app.release();
+    await app.started;
+    const Root = app.root();
+    if (!Root) throw new Error('no root registered');
+    render(<Root />);
+    expect(propsOf(screen.UNSAFE_getByType(SafeAreaProvider)).initialMetrics).toEqual(expected);
   });
 
   test('starts with original when the saved palette cannot be read', async () => {

@@ -2,14 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { RadialGradient, Stop } from 'react-native-svg';
 
-import {
-  appPalette,
-  KoraBackground,
-  koraGradientGeometry,
-  paletteFadeMs,
-  themeFor,
-  type AppPalette,
-} from './index';
+import { appPalette, type AppPalette } from './palette';
+import { KoraBackground, koraGradientGeometry } from './kora_background';
+import { paletteFadeMs } from './cross_fade';
+import { themeFor } from './themes';
 
 // The test renderer's instances are untyped here.
 const propsOf = (instance: unknown) => (instance as { props: Record<string, unknown> }).props;

@@ -1,12 +1,11 @@
 import {
   appBarProps,
   cardProps,
-  claroTheme,
   filledButtonProps,
-  koraTheme,
   outlinedButtonProps,
   textFieldProps,
-} from './index';
+} from './paper_props';
+import { claroTheme, koraTheme } from './themes';
 
 describe('Paper props from the kora theme', () => {
   const theme = koraTheme();

@@ -3,7 +3,7 @@ import { Animated, Text, TextInput } from 'react-native';
 import { Text as PaperText, TextInput as PaperTextInput } from 'react-native-paper';
 
 import { renderInFrame } from '../testing/test_frame';
-import { FixedTextScale, fixTextScale } from './index';
+import { FixedTextScale, fixTextScale } from './text_scale';
 
 describe('fixed text scale', () => {
   beforeAll(() => fixTextScale());

@@ -1,21 +1,10 @@
-import {
-  barColour,
-  claroTheme,
-  colourFromArgb,
-  escuroTheme,
-  isLightColour,
-  koraGradientStops,
-  koraTheme,
-  relativeLuminance,
-  statusBarStyleFor,
-  themeFor,
-  type AppColours,
-  type AppPalette,
-  type AppTheme,
-  type ComponentTokens,
-} from './index';
+import { barColour, statusBarStyleFor } from './system_bars';
+import { claroTheme, escuroTheme, koraTheme, themeFor } from './themes';
+import { colourFromArgb, isLightColour, relativeLuminance, rgbOf } from './colour';
+import { koraGradientStops } from './kora_background';
+import type { AppColours, AppTheme, ComponentTokens } from './types';
+import type { AppPalette } from './palette';
 import { coloursFromScheme, seedScheme } from '../../scripts/palettes';
-import { rgbOf } from './colour';
 
 describe('koraTheme', () => {
   const theme = koraTheme();

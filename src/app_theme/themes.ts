@@ -142,10 +142,14 @@ export function koraTheme(): AppTheme {
 }
 
 /** Material 3 theme from the teal seed, light. */
-export const claroTheme = (): AppTheme => tealTheme(false);
+export function claroTheme(): AppTheme {
+  return tealTheme(false);
+}
 
 /** Material 3 theme from the teal seed, dark. */
-export const escuroTheme = (): AppTheme => tealTheme(true);
+export function escuroTheme(): AppTheme {
+  return tealTheme(true);
+}
 
 // Built once: a new theme object would redraw every themed component.
 const built = new Map<AppPalette, AppTheme>();

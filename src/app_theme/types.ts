@@ -65,4 +65,6 @@ export interface AppTheme extends MD3Theme {
 }
 
 /** The theme of the current palette. */
-export const useAppTheme = (): AppTheme => useTheme<AppTheme>();
+export function useAppTheme(): AppTheme {
+  return useTheme<AppTheme>();
+}

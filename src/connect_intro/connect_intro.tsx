@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useLayoutEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useController } from '../ui/use_controller';
@@ -16,7 +16,9 @@ export type ConnectIntroProps = IntroDeps & { children: ReactNode };
 export function ConnectIntro({ frames, lifecycle, children }: ConnectIntroProps) {
   const [intro, state] = useController(() => new IntroAnimation({ frames, lifecycle }));
 
-  useEffect(() => {
+  // Started before the first drawing rather than after it: the run's first frame is the one the
+  // intro is first drawn in, not the next.
+  useLayoutEffect(() => {
     intro.forward();
   }, [intro]);
 

@@ -4,7 +4,8 @@ import { apiBaseUrl, type Deployment } from '../config/deployment';
 import type { LimitTimers } from '../core/time_limit';
 import type { HttpTransport } from '../platform/http/types';
 import { NodeHttpTransport } from '../platform/node_http';
-import { FilamoClient, ServerApi } from '../server_api';
+import { FilamoClient } from '../server_api/filamo_client';
+import { ServerApi } from '../server_api/server_api';
 
 export interface ClientOptions {
   /** The time limits' timers; the system's when absent. */

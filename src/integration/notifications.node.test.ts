@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from '../../devcloud';
 import { systemClock } from '../platform/clock';
 import { fakePlatform } from '../platform/fakes';
-import type { PrinterNotifications } from '../printer_notifications';
+import type { PrinterNotifications } from '../printer_notifications/printer_notifications';
 import { ServerExperience } from '../server_experience/controller';
 import { NO_PAGES, fakeUi, sessionInputs } from '../server_experience/test_support';
 import { appAgainstCloud, until, type AppAgainstCloud } from './devcloud_client';

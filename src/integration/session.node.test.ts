@@ -1,4 +1,4 @@
-import { ApiFailure } from '../server_api';
+import { ApiFailure } from '../server_api/api_failure';
 import { appAgainstCloud, type AppAgainstCloud } from './devcloud_client';
 
 let app: AppAgainstCloud;

@@ -9,8 +9,7 @@ import {
   type HttpResponse,
   type HttpTransport,
 } from '../platform/http/types';
-import type { PrinterPage } from '../printer_page';
-import type { WebPanelEvents } from '../printer_page/controller';
+import type { PrinterPage, WebPanelEvents } from '../printer_page/controller';
 import { StandInDocument } from './stand_in_document';
 
 /** A web view shows pages of any size; the stand-in holds each one whole. */

@@ -3,7 +3,9 @@ import { Controller } from '../core/controller';
 import { apiBaseUrl } from '../config/deployment';
 import type { PlatformDeps } from '../platform';
 import type { LifecycleState } from '../platform/lifecycle';
-import { ApiFailure, FilamoClient, ServerApi } from '../server_api';
+import { ApiFailure } from '../server_api/api_failure';
+import { FilamoClient } from '../server_api/filamo_client';
+import { ServerApi } from '../server_api/server_api';
 import type { Messenger } from '../ui/messenger';
 
 export const TEXTS = {

@@ -3,15 +3,11 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import {
-  barColour,
-  KoraBackground,
-  PaletteCrossFade,
-  statusBarStyleFor,
-  themeFor,
-  useAppPalette,
-  type AppPalette,
-} from '../app_theme';
+import { barColour, statusBarStyleFor } from '../app_theme/system_bars';
+import { KoraBackground } from '../app_theme/kora_background';
+import { PaletteCrossFade } from '../app_theme/cross_fade';
+import { themeFor } from '../app_theme/themes';
+import { useAppPalette, type AppPalette } from '../app_theme/palette';
 
 function barBox(palette: AppPalette): ReactNode {
   return (

@@ -1,6 +1,6 @@
 import type { JsonObject } from '../core/json';
 import { jsonResponse } from '../platform/fakes';
-import { ApiFailure } from '../server_api';
+import { ApiFailure } from '../server_api/api_failure';
 import {
   FLAG_KEY,
   ROUTE,

@@ -1,8 +1,9 @@
 import { Controller } from '../core/controller';
 import type { JsonObject } from '../core/json';
 import type { HostChannels } from '../platform/host_channels';
-import { KINDS, type PrinterNotifications } from '../printer_notifications';
-import { ApiFailure } from '../server_api';
+import { KINDS } from '../printer_notifications/records';
+import type { PrinterNotifications } from '../printer_notifications/printer_notifications';
+import { ApiFailure } from '../server_api/api_failure';
 import { TEXTS as MAIN_TEXTS } from '../server_experience/texts';
 import type { Messenger } from '../ui/messenger';
 import { PAGE_TEXTS, TEST_NOTICE_MS } from './texts';
@@ -111,45 +112,45 @@ export class NotificationsPageController extends Controller<NotificationsPageSta
 
   setEnabled(on: boolean): void {
     if (!this.state.view.enabled.usable) return;
-    void this._run(async () => {
+    void this._run(() => {
       this.service.enabled = on;
-      await this.service.save();
+      return this.service.save();
     });
   }
 
   setBackground(on: boolean): void {
     if (!this.state.view.background.usable) return;
-    void this._run(async () => {
+    void this._run(() => {
       if (on) return this.service.activateBackground();
       this.service.background = false;
-      await this.service.save();
+      return this.service.save();
     });
   }
 
   setKind(key: string, ticked: boolean): void {
     if (!this.state.view.choicesUsable) return;
-    void this._run(async () => {
+    void this._run(() => {
       if (ticked) this.service.kinds.add(key);
       else this.service.kinds.delete(key);
-      await this.service._store();
+      return this.service._store();
     });
   }
 
   setAllPrinters(on: boolean): void {
     if (!this.state.view.choicesUsable) return;
-    void this._run(async () => {
+    void this._run(() => {
       this.service.selectedPrinters = on ? null : new Set();
-      await this.service._store();
+      return this.service._store();
     });
   }
 
   setPrinter(id: string, ticked: boolean): void {
     const selected = this.service.selectedPrinters;
     if (!this.state.view.choicesUsable || selected === null) return;
-    void this._run(async () => {
+    void this._run(() => {
       if (ticked) selected.add(id);
       else selected.delete(id);
-      await this.service._store();
+      return this.service._store();
     });
   }
 

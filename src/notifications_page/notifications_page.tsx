@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
-import { useAppTheme } from '../app_theme';
+import { useAppTheme } from '../app_theme/types';
 import type { NotificationsPageInputs } from '../server_experience/pages';
 import { AppBar, BackAction } from '../ui/app_bar';
 import { ErrorText, OutlinedButton, ProgressLine, TextButton } from '../ui/controls';

@@ -60,7 +60,7 @@ export function firebasePush(apiLevel: number): PushMessaging {
       });
     },
     // Android hands foreground messages to the app alone; the system shows nothing for them.
-    disableForegroundPresentation: async () => undefined,
+    disableForegroundPresentation: () => Promise.resolve(),
     requestPermission: async () => {
       // The library's own request shows no prompt on Android; before Android 13 there is
       // nothing to ask, and the phone's settings are the answer.

@@ -38,6 +38,8 @@ export function versionText(release: string | null, build: string | null): strin
   return build ? `${release} (${build})` : release;
 }
 
+const nothing = (): void => undefined;
+
 /** Method calls on named channels; every call is awaited and never retried here. */
 export class HostChannels {
   constructor(private readonly handlers: HostHandlers) {}
@@ -53,22 +55,27 @@ export class HostChannels {
     }
   }
 
+  // `invoke` fails only through its promise, so the calls below hand it on.
+
   /** The installed version text, e.g. "1.4.2 (57)". */
-  async version(): Promise<string> {
-    const result = await this.invoke(HOST_CHANNELS.appInfo, 'version');
-    if (typeof result !== 'string') throw new HostPlatformError('version is not a text');
-    return result;
+  version(): Promise<string> {
+    return this.invoke(HOST_CHANNELS.appInfo, 'version').then((result) => {
+      if (typeof result !== 'string') throw new HostPlatformError('version is not a text');
+      return result;
+    });
   }
 
-  async install(release: string): Promise<void> {
-    await this.invoke(HOST_CHANNELS.update, 'install', release);
+  install(release: string): Promise<void> {
+    return this.invoke(HOST_CHANNELS.update, 'install', release).then(nothing);
   }
 
-  async configurePush(options: Readonly<Record<string, unknown>>): Promise<void> {
-    await this.invoke(HOST_CHANNELS.push, 'configure', options);
+  configurePush(options: Readonly<Record<string, unknown>>): Promise<void> {
+    return this.invoke(HOST_CHANNELS.push, 'configure', options).then(nothing);
   }
 
-  async openAppSettings(): Promise<boolean> {
-    return (await this.invoke(HOST_CHANNELS.permissions, 'openAppSettings')) === true;
+  openAppSettings(): Promise<boolean> {
+    return this.invoke(HOST_CHANNELS.permissions, 'openAppSettings').then(
+      (opened) => opened === true,
+    );
   }
 }

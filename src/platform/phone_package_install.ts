@@ -7,19 +7,26 @@ import { systemClock } from './clock';
 import type { FilamoHostBinding } from './filamo_host';
 import type { PackageDownload, PackageFile, PackageInstallDeps } from './package_install';
 
-async function* chunksOf(body: ReadableStream<Uint8Array> | null): AsyncIterable<Uint8Array> {
-  if (!body) return;
-  const reader = body.getReader();
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) return;
-      yield value;
-    }
-  } finally {
-    // Reached early when the reading stops before the end: the rest is not wanted.
-    reader.cancel().catch(() => undefined);
-  }
+const FINISHED: IteratorReturnResult<undefined> = { done: true, value: undefined };
+
+/**
+ * The body's chunks as they arrive. Ending the iteration before the end (`return`) cancels the
+ * rest of the body: it is not wanted.
+ */
+export function chunksOf(body: ReadableStream<Uint8Array> | null): AsyncIterable<Uint8Array> {
+  return {
+    [Symbol.asyncIterator]() {
+      const reader = body?.getReader();
+      return {
+        next: () =>
+          reader?.read().then((read) => (read.done ? FINISHED : read)) ?? Promise.resolve(FINISHED),
+        return: () => {
+          reader?.cancel().catch(() => undefined);
+          return Promise.resolve(FINISHED);
+        },
+      };
+    },
+  };
 }
 
 /**

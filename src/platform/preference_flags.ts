@@ -3,9 +3,10 @@
 import type { Preferences } from './preferences';
 
 /** A flag stored as "true" or "false"; null when absent or anything else. */
-export async function readFlag(preferences: Preferences, key: string): Promise<boolean | null> {
-  const value = await preferences.getString(key);
-  return value === 'true' ? true : value === 'false' ? false : null;
+export function readFlag(preferences: Preferences, key: string): Promise<boolean | null> {
+  return preferences
+    .getString(key)
+    .then((value) => (value === 'true' ? true : value === 'false' ? false : null));
 }
 
 export function writeFlag(preferences: Preferences, key: string, value: boolean): Promise<void> {

@@ -2,7 +2,7 @@ import type { JsonObject } from '../core/json';
 import { jsonResponse } from '../platform/fakes';
 import { headerValue } from '../platform/http/types';
 import type { PushAuthorization } from '../platform/types';
-import { ApiFailure } from '../server_api';
+import { ApiFailure } from '../server_api/api_failure';
 import { failureOf } from '../server_api/test_support';
 import { deferred, flush } from '../testing/test_async';
 import { _PermissionDenied } from './printer_notifications';

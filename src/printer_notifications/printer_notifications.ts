@@ -7,15 +7,15 @@ import { readFlag, writeFlag } from '../platform/preference_flags';
 import type { Preferences } from '../platform/preferences';
 import type { PushAppOptions, PushMessage, PushMessaging, Unsubscribe } from '../platform/types';
 import { randomHex, type SecureRandom } from '../platform/random';
+import { ApiFailure } from '../server_api/api_failure';
 import {
-  ApiFailure,
   ENDPOINTS,
   EVENTS_SINCE_HEADER,
   deviceEvents,
   deviceTest,
   notificationDevice,
-  type ServerApi,
-} from '../server_api';
+} from '../server_api/endpoints';
+import type { ServerApi } from '../server_api/server_api';
 import {
   KINDS,
   NO_CONFIG,

@@ -2,7 +2,8 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { appBarProps, useAppTheme } from '../app_theme';
+import { appBarProps } from '../app_theme/paper_props';
+import { useAppTheme } from '../app_theme/types';
 import type { PrinterConnection } from '../connections';
 import type { PlatformDeps } from '../platform';
 import { AppBar } from '../ui/app_bar';

@@ -27,6 +27,6 @@ export interface FilesHost {
 }
 
 /** Reads the printer's G-code files; fails when the request fails or its answer is no list. */
-export async function listFiles(host: FilesHost): Promise<string[]> {
-  return gcodePaths(resultOf(await host.call(FILES_PATH, { kind: 'files' })));
+export function listFiles(host: FilesHost): Promise<string[]> {
+  return host.call(FILES_PATH, { kind: 'files' }).then((answer) => gcodePaths(resultOf(answer)));
 }

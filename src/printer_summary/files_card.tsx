@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, List } from 'react-native-paper';
 
-import { useAppTheme } from '../app_theme';
+import { useAppTheme } from '../app_theme/types';
 import { AppCard, ProgressLine, TextButton } from '../ui/controls';
 import { Disclosure } from '../ui/disclosure';
 import type { SummaryControls } from './controller';

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { useState } from 'react';
 import { Text } from 'react-native-paper';
 
-import { useAppTheme } from '../app_theme';
+import { useAppTheme } from '../app_theme/types';
 import { AppCard, LabelledIconButton } from '../ui/controls';
 import { Disclosure } from '../ui/disclosure';
 import { SegmentedChoice } from '../ui/segmented';

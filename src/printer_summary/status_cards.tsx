@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { useAppTheme } from '../app_theme';
+import { useAppTheme } from '../app_theme/types';
 import { AppCard, ProgressLine, TextButton } from '../ui/controls';
 import { ImageBytes } from './image_bytes';
 import type { SummaryControls } from './controller';

@@ -212,8 +212,8 @@ export class ServerApi extends Listenable {
   }
 
   /** A fresh ticket URL for the printer's panel; nothing is cached. */
-  async openMainsail(id: string): Promise<string> {
-    return ticketUrl(await this.request('POST', printerView(id)));
+  openMainsail(id: string): Promise<string> {
+    return this.request('POST', printerView(id)).then(ticketUrl);
   }
 
   dispose(): void {

@@ -3,7 +3,8 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { Divider, Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { appPalettes, useAppTheme, type AppPalette } from '../app_theme';
+import { appPalettes, type AppPalette } from '../app_theme/palette';
+import { useAppTheme } from '../app_theme/types';
 import { AppVersionLabel } from '../app_version';
 import type { JsonObject } from '../core/json';
 import { ConnectBrand } from '../native_portal/connect_brand';

@@ -3,7 +3,7 @@ import { BottomNavigation, Icon, TouchableRipple } from 'react-native-paper';
 import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppTheme } from '../app_theme';
+import { useAppTheme } from '../app_theme/types';
 import { CommunityIcon } from '../community_icon';
 import { useMessagesAboveBar } from '../ui/message_host';
 import { TEXTS } from './texts';

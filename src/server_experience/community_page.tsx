@@ -9,7 +9,7 @@ import {
   type CommunityLink,
 } from '../config/community_links';
 import type { Deployment } from '../config/deployment';
-import { useAppTheme } from '../app_theme';
+import { useAppTheme } from '../app_theme/types';
 import type { ExternalLinks } from '../platform/links';
 import { AppCard } from '../ui/controls';
 

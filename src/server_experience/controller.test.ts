@@ -15,7 +15,8 @@ import {
   notificationPlatform,
   notificationRoutes,
 } from '../printer_notifications/test_support';
-import { ApiFailure, type ServerApi } from '../server_api';
+import { ApiFailure } from '../server_api/api_failure';
+import type { ServerApi } from '../server_api/server_api';
 import { ServerExperience, REFRESH_MS, type MainPage } from './controller';
 import type { NotificationsPageInputs, PrinterSummaryInputs, SupportRedeemInputs } from './pages';
 import type { MainScreenSeams } from './seams';

@@ -1,7 +1,7 @@
 import type { PlatformDeps } from '../platform';
-import { NotificationsPage } from '../notifications_page';
-import { PrinterSummaryView } from '../printer_summary';
-import { SupportRedeemPage } from '../support_redeem_page';
+import { NotificationsPage } from '../notifications_page/notifications_page';
+import { PrinterSummaryView } from '../printer_summary/view';
+import { SupportRedeemPage } from '../support_redeem_page/support_redeem_page';
 import type { UiServices } from '../ui';
 import type { MainScreenPages } from './pages';
 

@@ -1,4 +1,4 @@
-import type { ServerApi } from '../server_api';
+import type { ServerApi } from '../server_api/server_api';
 
 /** What session start hands to the main screen (and on to the sign-in form). */
 export interface MainScreenInputs {

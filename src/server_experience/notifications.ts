@@ -2,8 +2,11 @@
 // in-app notices and the way into the settings page.
 import type { JsonObject } from '../core/json';
 import type { HostChannels } from '../platform/host_channels';
-import { PrinterNotifications, signedInUserId } from '../printer_notifications';
-import type { ServerApi } from '../server_api';
+import {
+  PrinterNotifications,
+  signedInUserId,
+} from '../printer_notifications/printer_notifications';
+import type { ServerApi } from '../server_api/server_api';
 import type { UiServices } from '../ui';
 import { UNTIL_DISMISSED } from '../ui/messenger';
 import type { MainScreenPages } from './pages';

@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 
 import type { JsonObject } from '../core/json';
 import type { HostChannels } from '../platform/host_channels';
-import type { PrinterNotifications } from '../printer_notifications';
-import type { ServerApi } from '../server_api';
+import type { PrinterNotifications } from '../printer_notifications/printer_notifications';
+import type { ServerApi } from '../server_api/server_api';
 import type { Messenger } from '../ui/messenger';
 import type { AppNavigator } from '../ui/navigator';
 

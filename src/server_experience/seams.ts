@@ -1,4 +1,4 @@
-import type { ServerApi } from '../server_api';
+import type { ServerApi } from '../server_api/server_api';
 
 // A seam may work asynchronously; the screen does not wait for it, and a failure changes nothing here.
 type Work = void | Promise<void>;

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 
 import { FakeHttp, jsonResponse } from '../platform/fakes';
 import type { HttpRequest, HttpResponse } from '../platform/http/types';
-import type { ServerApi } from '../server_api';
+import type { ServerApi } from '../server_api/server_api';
 import { apiPath, fixture } from '../server_api/test_support';
 import { holdRoute, type Deferred } from '../testing/test_async';
 import type { UiServices } from '../ui';

@@ -3,13 +3,15 @@ import { BackHandler, StyleSheet, View } from 'react-native';
 import { FAB, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { selectPalette, useAppPalette, useAppTheme } from '../app_theme';
+import { selectPalette, useAppPalette } from '../app_theme/palette';
+import { useAppTheme } from '../app_theme/types';
 import type { PlatformDeps } from '../platform';
-import { PrinterPageView } from '../printer_page';
+import { PrinterPageView } from '../printer_page/printer_page';
 import type { UiServices } from '../ui';
 import { useController } from '../ui/use_controller';
-import { UsagePreference, usageMetricsOf } from '../usage_metrics';
-import { AccountForm } from './account_form';
+import { usageMetricsOf } from '../usage_metrics/usage_metrics';
+import { UsagePreference } from '../usage_metrics/usage_preference_view';
+import { AccountForm } from './account_form/account_form';
 import { AccountPage } from './account_page';
 import { MainBar } from './bottom_bar';
 import { CommunityPage } from './community_page';
@@ -20,7 +22,8 @@ import {
   type SessionCallbacks,
 } from './controller';
 import { defaultPages } from './default_pages';
-import { FleetPage, printerName } from './fleet';
+import { FleetPage } from './fleet/fleet_page';
+import { printerName } from './fleet/rules';
 import type { MainScreenInputs } from './inputs';
 import type { MainScreenPages } from './pages';
 import type { MainScreenSeams } from './seams';

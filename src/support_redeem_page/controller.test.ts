@@ -1,6 +1,7 @@
 import type { JsonObject, JsonValue } from '../core/json';
 import { jsonResponse } from '../platform/fakes';
-import { ApiFailure, type ServerApi } from '../server_api';
+import { ApiFailure } from '../server_api/api_failure';
+import type { ServerApi } from '../server_api/server_api';
 import { apiPath, bodyText, fixture } from '../server_api/test_support';
 import { deferred, type Deferred } from '../testing/test_async';
 import type { AppNavigator, PageRender } from '../ui/navigator';

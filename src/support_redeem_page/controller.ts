@@ -1,6 +1,8 @@
 import { Controller } from '../core/controller';
 import type { JsonObject } from '../core/json';
-import { ApiFailure, ENDPOINTS, type ServerApi } from '../server_api';
+import { ApiFailure } from '../server_api/api_failure';
+import { ENDPOINTS } from '../server_api/endpoints';
+import type { ServerApi } from '../server_api/server_api';
 import type { AppNavigator, PageRender } from '../ui/navigator';
 import { REDEEM_TEXTS } from './texts';
 import { validitySentence } from './validity';

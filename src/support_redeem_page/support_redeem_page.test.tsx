@@ -1,9 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { koraTheme } from '../app_theme';
+import { koraTheme } from '../app_theme/themes';
 import type { JsonObject } from '../core/json';
 import { fakePlatform } from '../platform/fakes';
-import { ApiFailure, type ServerApi } from '../server_api';
+import { ApiFailure } from '../server_api/api_failure';
+import type { ServerApi } from '../server_api/server_api';
 import { renderInFrame } from '../testing/test_frame';
 import type { AppNavigator } from '../ui/navigator';
 import { SupportRedeemPage } from './support_redeem_page';

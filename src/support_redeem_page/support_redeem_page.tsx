@@ -8,8 +8,11 @@ import {
 } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
-import { ConnectionScannerPage, type ConnectionScannerPageProps } from '../connection_scanner_page';
-import type { ServerApi } from '../server_api';
+import {
+  ConnectionScannerPage,
+  type ConnectionScannerPageProps,
+} from '../connection_scanner_page/connection_scanner_page';
+import type { ServerApi } from '../server_api/server_api';
 import type { AppNavigator } from '../ui/navigator';
 import { useController } from '../ui/use_controller';
 import { KEY_LENGTH, NAME_MAX_LENGTH, SupportRedeemController } from './controller';

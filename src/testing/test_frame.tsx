@@ -4,7 +4,9 @@ import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { AppPalette, themeFor, type AppTheme } from '../app_theme';
+import { AppPalette } from '../app_theme/palette';
+import { themeFor } from '../app_theme/themes';
+import type { AppTheme } from '../app_theme/types';
 import { paperSettings } from '../ui/icons';
 
 // Built with the file rather than inside its first test, and the same object the app uses.

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { Appbar } from 'react-native-paper';
 
-import { appBarProps, useAppTheme } from '../app_theme';
+import { appBarProps } from '../app_theme/paper_props';
+import { useAppTheme } from '../app_theme/types';
 
 /** Every screen's app bar, in the palette's app-bar colours. */
 export function AppBar({ children }: { children: ReactNode }) {

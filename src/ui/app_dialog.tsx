@@ -3,7 +3,7 @@ import { Animated, BackHandler, Easing, StyleSheet, View } from 'react-native';
 import { Dialog, Portal, Surface } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppTheme } from '../app_theme';
+import { useAppTheme } from '../app_theme/types';
 import { Listenable } from '../core/listenable';
 import { Inert } from './inert';
 

@@ -2,7 +2,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { createRef, type ReactElement } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
 
-import { claroTheme, koraTheme, type AppTheme } from '../app_theme';
+import { claroTheme, koraTheme } from '../app_theme/themes';
+import type { AppTheme } from '../app_theme/types';
 import { renderInFrame } from '../testing/test_frame';
 import {
   AppCard,

@@ -21,8 +21,8 @@ import {
   filledButtonProps,
   outlinedButtonProps,
   textFieldProps,
-  useAppTheme,
-} from '../app_theme';
+} from '../app_theme/paper_props';
+import { useAppTheme } from '../app_theme/types';
 
 // Paper cannot theme these components globally, so every screen uses these instead.
 

@@ -2,7 +2,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
-import { useAppTheme } from '../app_theme';
+import { useAppTheme } from '../app_theme/types';
 import { Listenable } from '../core/listenable';
 import { LabelledIconButton, TextButton } from './controls';
 import { UNTIL_DISMISSED, type Messenger } from './messenger';

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Checkbox, Switch, Text, TouchableRipple } from 'react-native-paper';
 
-import { useAppTheme } from '../app_theme';
+import { useAppTheme } from '../app_theme/types';
 import { Inert } from './inert';
 
 export interface ToggleRowProps {

@@ -3,7 +3,7 @@ import type { Clock } from '../platform/clock';
 import { systemClock } from '../platform/clock';
 import { FakePreferences, FakeRandom } from '../platform/fakes';
 import { HostChannels, type HostHandlers } from '../platform/host_channels';
-import { ApiFailure } from '../server_api';
+import { ApiFailure } from '../server_api/api_failure';
 import { deferred, flush } from '../testing/test_async';
 import {
   USAGE_ALLOWED_KEY,

@@ -1,9 +1,11 @@
 import type { JsonObject } from '../core/json';
 import type { Clock } from '../platform/clock';
 import type { HostChannels } from '../platform/host_channels';
+import type { PlatformDeps } from '../platform';
 import type { Preferences } from '../platform/preferences';
 import { randomHex, type SecureRandom } from '../platform/random';
-import { ENDPOINTS, type ServerApi } from '../server_api';
+import { ENDPOINTS } from '../server_api/endpoints';
+import type { ServerApi } from '../server_api/server_api';
 
 /** Metrics allowed: "true", or anything else (absent included) for not allowed. */
 export const USAGE_ALLOWED_KEY = 'filamo_usage_v1';
@@ -74,8 +76,8 @@ export class UsageMetrics {
     return run;
   }
 
-  async enabled(): Promise<boolean> {
-    return (await this.deps.preferences.getString(USAGE_ALLOWED_KEY)) === 'true';
+  enabled(): Promise<boolean> {
+    return this.deps.preferences.getString(USAGE_ALLOWED_KEY).then((value) => value === 'true');
   }
 
   /** Stores the setting; turning it off asks the service to forget this installation. */
@@ -130,4 +132,19 @@ export class UsageMetrics {
       return cleanVersion(null);
     }
   }
+}
+
+const perRun = new WeakMap<UsageMetricsDeps, UsageMetrics>();
+
+/**
+ * The run's one `UsageMetrics`: the platform object is made once per run, so every screen of the
+ * run that asks with it shares the last day key and the pending ping.
+ */
+export function usageMetricsOf(platform: PlatformDeps): UsageMetrics {
+  let usage = perRun.get(platform);
+  if (!usage) {
+    usage = new UsageMetrics(platform);
+    perRun.set(platform, usage);
+  }
+  return usage;
 }

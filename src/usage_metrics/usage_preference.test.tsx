@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { systemClock } from '../platform/clock';
 import { FakePreferences, FakeRandom } from '../platform/fakes';
 import { HostChannels } from '../platform/host_channels';
-import { ApiFailure } from '../server_api';
+import { ApiFailure } from '../server_api/api_failure';
 import { deferred, flush } from '../testing/test_async';
 import { renderInFrame } from '../testing/test_frame';
 import { USAGE_TEXTS } from './texts';

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAppTheme } from '../app_theme';
+import { useAppTheme } from '../app_theme/types';
 import { AppCard, ErrorText, TextButton } from '../ui/controls';
 import { SwitchRow } from '../ui/toggle_rows';
 import { useController } from '../ui/use_controller';

@@ -12,10 +12,9 @@ import {
   fakePlatform,
 } from '../../platform/fakes';
 import { HostChannels, type HostHandlers } from '../../platform/host_channels';
-import { PrinterNotifications } from '../../printer_notifications';
-import { PrinterPage } from '../../printer_page';
-import { RETRY_MS } from '../../printer_page/controller';
-import { POLL_MS, PrinterSummary } from '../../printer_summary';
+import { PrinterNotifications } from '../../printer_notifications/printer_notifications';
+import { PrinterPage, RETRY_MS } from '../../printer_page/controller';
+import { POLL_MS, PrinterSummary } from '../../printer_summary/controller';
 import { REFRESH_MS, ServerExperience } from '../../server_experience/controller';
 import { detailLine } from '../../server_experience/fleet/rules';
 import { NO_PAGES, fakeUi, sessionInputs, type FakeUi } from '../../server_experience/test_support';

@@ -9,7 +9,7 @@ import { Listenable } from '../../core/listenable';
 import { FakeSecureStorage } from '../../platform/fakes';
 import type { HttpTransport } from '../../platform/http/types';
 import type { SecureRandom } from '../../platform/random';
-import type { ServerApi } from '../../server_api';
+import type { ServerApi } from '../../server_api/server_api';
 import { ManualClock } from '../../testing/manual_clock';
 import type { AppAgainstCloud } from '../devcloud_client';
 import { RequestLog } from '../request_log';

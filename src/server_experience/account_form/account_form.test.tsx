@@ -1,9 +1,10 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { koraTheme } from '../../app_theme';
+import { koraTheme } from '../../app_theme/themes';
 import { FakeLinks, testDeployment } from '../../platform/fakes';
-import { ApiFailure, type ServerApi } from '../../server_api';
+import { ApiFailure } from '../../server_api/api_failure';
+import type { ServerApi } from '../../server_api/server_api';
 import { renderInFrame } from '../../testing/test_frame';
 import { AccountForm, type AccountFormProps } from './account_form';
 

@@ -2,12 +2,12 @@ import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, Text, TextInput } from 'react-native-paper';
 
-import { useAppTheme } from '../../app_theme';
+import { useAppTheme } from '../../app_theme/types';
 import type { Deployment } from '../../config/deployment';
 import { EMAIL_MAX_LENGTH } from '../../core/email';
 import { BrandAppBar } from '../../native_portal/connect_brand';
 import type { ExternalLinks } from '../../platform/links';
-import type { ServerApi } from '../../server_api';
+import type { ServerApi } from '../../server_api/server_api';
 import { useController } from '../../ui/use_controller';
 import { AccountFormController } from './controller';
 import { ACCOUNT_TEXTS } from './texts';

@@ -1,5 +1,6 @@
 import { jsonResponse, FakeLinks, testDeployment } from '../../platform/fakes';
-import { ApiFailure, type ServerApi } from '../../server_api';
+import { ApiFailure } from '../../server_api/api_failure';
+import type { ServerApi } from '../../server_api/server_api';
 import { apiPath, bodyText, fixture } from '../../server_api/test_support';
 import { AccountFormController, siteHost } from './controller';
 import { ACCOUNT_TEXTS } from './texts';

@@ -1,7 +1,8 @@
 import { Controller } from '../../core/controller';
 import type { Deployment } from '../../config/deployment';
 import type { ExternalLinks } from '../../platform/links';
-import { ApiFailure, type ServerApi } from '../../server_api';
+import { ApiFailure } from '../../server_api/api_failure';
+import type { ServerApi } from '../../server_api/server_api';
 import { parseUri } from '../../core/uri';
 import { ACCOUNT_TEXTS, recoveryFallback } from './texts';
 import {

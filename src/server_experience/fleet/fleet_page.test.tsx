@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { JsonObject } from '../../core/json';
 import { renderInFrame } from '../../testing/test_frame';
-import { FleetPage, type FleetPageProps } from './index';
+import { FleetPage, type FleetPageProps } from './fleet_page';
 
 function printer(id: string, fields: JsonObject = {}): JsonObject {
   return {

@@ -2,9 +2,9 @@ import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
-import { useAppTheme } from '../../app_theme';
+import { useAppTheme } from '../../app_theme/types';
 import type { JsonObject } from '../../core/json';
-import { AppCard, FilledButton, TextButton } from '../../ui/controls';
+import { AppCard, FilledButton, LabelledIconButton, TextButton } from '../../ui/controls';
 import {
   cardBorder,
   detailLine,
@@ -13,7 +13,6 @@ import {
   stateLabel,
   validitySentence,
 } from './rules';
-import { LabelledIconButton } from '../../ui/controls';
 
 export interface PrinterCardProps {
   record: JsonObject;

@@ -1,1 +1,0 @@
-export { ConnectionScannerPage, type ConnectionScannerPageProps } from './connection_scanner_page';

@@ -1,2 +1,0 @@
-export { RootStack } from './root_stack';
-export { ScreenFrame } from './screen_frame';
