@@ -46,6 +46,17 @@ function start(saved?: string) {
   return { root: () => root, started, release, platform };
 }
 
+/** Starts the app with its palette read answered at once and draws its root. */
+async function showStarted(saved?: string) {
+  const app = start(saved);
+  app.release();
+  await app.started;
+  const Root = app.root();
+  if (!Root) throw new Error('no root registered');
+  render(<Root />);
+  return app.platform;
+}
+
 describe('start-up', () => {
   afterEach(() => jest.restoreAllMocks());
 
@@ -79,12 +90,7 @@ describe('start-up', () => {
     );
     if (measured === 'none') jest.replaceProperty(safeArea, 'initialWindowMetrics', null);
     const expected = measured === 'none' ? window : safeArea.initialWindowMetrics;
-    const app = start();
-    app.release();
-    await app.started;
-    const Root = app.root();
-    if (!Root) throw new Error('no root registered');
-    render(<Root />);
+    await showStarted();
     expect(propsOf(screen.UNSAFE_getByType(SafeAreaProvider)).initialMetrics).toEqual(expected);
   });
 
@@ -100,13 +106,7 @@ describe('start-up', () => {
 describe('the frame around every screen', () => {
   async function showApp(palette: AppPalette) {
     appPalette.value = palette;
-    const app = start(palette);
-    app.release();
-    await app.started;
-    const Root = app.root();
-    if (!Root) throw new Error('no root registered');
-    render(<Root />);
-    endIntro(app.platform);
+    endIntro(await showStarted(palette));
     await screen.findByText(HOME_TEXT);
   }
 
@@ -146,18 +146,8 @@ describe('the frame around every screen', () => {
 });
 
 describe('the intro', () => {
-  async function showIntro() {
-    const app = start();
-    app.release();
-    await app.started;
-    const Root = app.root();
-    if (!Root) throw new Error('no root registered');
-    render(<Root />);
-    return app.platform;
-  }
-
   test('nothing of the first screen exists before the intro has ended', async () => {
-    const platform = await showIntro();
+    const platform = await showStarted();
     drawIntro(platform, INTRO_MS - 100);
     expect(screen.getByLabelText('Filamo')).toBeOnTheScreen();
     expect(screen.queryByText('Abrindo Filamo…')).toBeNull();
@@ -173,7 +163,7 @@ describe('the intro', () => {
   });
 
   test('a palette change neither restarts nor shortens it', async () => {
-    const platform = await showIntro();
+    const platform = await showStarted();
     drawIntro(platform, 3000);
     act(() => {
       appPalette.value = 'escuro';
